@@ -1,0 +1,30 @@
+/** The element with that id, or nothing. */
+export function $<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** A new element; its text only when given (an empty text counts), its class only when non-empty. */
+export function node<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string | null, cls?: string | null): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (text !== undefined && text !== null) element.textContent = text;
+  if (cls) element.className = cls;
+  return element;
+}
+
+/** Writes text only when it differs, so unchanged repaints touch nothing. */
+export function setText(element: Element, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
+/** Toggles the `hidden` class only when the state changes. */
+export function setHidden(element: Element, hidden: boolean): void {
+  if (element.classList.contains('hidden') !== hidden) element.classList.toggle('hidden', hidden);
+}
+
+export function setAttr(element: Element, name: string, value: string | null): void {
+  if (value === null) {
+    if (element.hasAttribute(name)) element.removeAttribute(name);
+  } else if (element.getAttribute(name) !== value) {
+    element.setAttribute(name, value);
+  }
+}

@@ -1,0 +1,7 @@
+interface ImportMetaEnv {
+  readonly VITE_ADMIN_HOST?: string;
+  readonly VITE_APP_ASSET_HOST?: string;
+  readonly VITE_PRODUCT_SITE?: string;
+  readonly VITE_SHOP_URL?: string;
+  readonly VITE_FLOW_SIGN_STATIONS?: string;
+}

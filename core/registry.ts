@@ -1,0 +1,32 @@
+/**
+ * Operations that one subsystem offers the others. A module that builds one calls `provide`;
+ * callers look it up at call time and act as for an absent subsystem when it is not there.
+ * Later modules add their own keys by augmenting `Services`.
+ */
+export interface Services {
+  /** The device poll; also every subsystem's refresh after a change. */
+  loadDevices(): Promise<void>;
+  /** Repaints every station card from its last record; with `relabel` the metric labels are rebuilt. */
+  repaintStationCards(relabel: boolean): void;
+  showModelCatalog(): Promise<void>;
+  restoreModelChoice(): Promise<void>;
+  /** The `profile_id` of the model chosen in the catalog, or null. */
+  chosenModelProfileId(): string | null;
+  forgetModelChoice(): void;
+  updateConnectionGuideChoice(): void;
+}
+
+const provided: Partial<Services> = {};
+
+export function provide<K extends keyof Services>(key: K, impl: Services[K]): void {
+  provided[key] = impl;
+}
+
+export function service<K extends keyof Services>(key: K): Services[K] | undefined {
+  return provided[key];
+}
+
+/** Tests only. */
+export function withdraw(key: keyof Services): void {
+  delete provided[key];
+}

@@ -1,0 +1,22 @@
+/** Build settings; set through VITE_* variables at build time. */
+const env = import.meta.env;
+
+export const BUILD_LABEL = 'LUDRA · 1.62.1';
+
+/** The service's admin host (the Android download, admin links); empty means this origin. */
+export const ADMIN_HOST: string = env.VITE_ADMIN_HOST ?? '';
+
+/** The app's local asset host, under which the packaged pages live. */
+export const APP_ASSET_HOST: string = env.VITE_APP_ASSET_HOST ?? 'https://appassets.ludra.local';
+
+/** The product website (landing page and catalog links). */
+export const PRODUCT_SITE: string = env.VITE_PRODUCT_SITE ?? 'https://ludra.example';
+
+/** The accessories shop, used until the service's site links answer. */
+export const DEFAULT_SHOP_URL: string = env.VITE_SHOP_URL ?? 'https://shop.ludra.example';
+
+/** Stations whose flow signs count as verified (comma-separated uids). */
+export const FLOW_SIGN_STATIONS: readonly string[] = (env.VITE_FLOW_SIGN_STATIONS ?? '')
+  .split(',')
+  .map((uid: string) => uid.trim())
+  .filter(Boolean);

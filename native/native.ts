@@ -1,0 +1,2 @@
+// Bridge client of the app copy: installed before every other script of the page.
+export {};

@@ -1,0 +1,55 @@
+import { defineConfig, type Plugin } from 'vite';
+import { readFileSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = import.meta.dirname;
+const read = (path: string) => readFileSync(resolve(root, path), 'utf8');
+
+// Both copies of the cabinet page come from one markup file; only the head differs.
+const CSP_APP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'none'; frame-src 'none'; object-src 'none'";
+const CSP_WEB = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-src 'none'; object-src 'none'";
+
+export function renderPage(template: string, copy: 'web' | 'app'): string {
+  const up = copy === 'app' ? '../' : '';
+  const csp = `<meta http-equiv="Content-Security-Policy" content="${copy === 'app' ? CSP_APP : CSP_WEB}">`;
+  const bridge = copy === 'app' ? `<script type="module" src="${up}static/native.js"></script>` : '';
+  const mobile = copy === 'app' ? `<link rel="stylesheet" href="${up}mobile.css">` : '';
+  return template
+    .replace('<!--csp-->', csp)
+    .replace('<!--bridge-->', bridge)
+    .replace('<!--mobile-style-->', mobile)
+    .replaceAll('{{up}}', up);
+}
+
+function pages(): Plugin {
+  return {
+    name: 'ludra-pages',
+    generateBundle() {
+      const template = read('pages/index.html');
+      this.emitFile({ type: 'asset', fileName: 'index.html', source: renderPage(template, 'web') });
+      this.emitFile({ type: 'asset', fileName: 'assets/index.html', source: renderPage(template, 'app') });
+      for (const file of ['style.css', 'mobile.css', 'startup.css', 'startup-gate.js']) {
+        this.emitFile({ type: 'asset', fileName: file, source: read(`pages/${file}`) });
+      }
+      for (const file of readdirSync(resolve(root, 'data')).filter((name) => name.endsWith('.json'))) {
+        this.emitFile({ type: 'asset', fileName: `data/${file}`, source: read(`data/${file}`) });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  publicDir: false,
+  plugins: [pages()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    modulePreload: false,
+    rollupOptions: {
+      input: { main: resolve(root, 'core/main.ts'), native: resolve(root, 'native/native.ts') },
+      output: { entryFileNames: 'static/[name].js', chunkFileNames: 'static/[name]-[hash].js', assetFileNames: 'static/[name]-[hash][extname]' },
+      preserveEntrySignatures: 'strict',
+    },
+  },
+});
