@@ -28,7 +28,11 @@ function pages(): Plugin {
       const template = read('pages/index.html');
       this.emitFile({ type: 'asset', fileName: 'index.html', source: renderPage(template, 'web') });
       this.emitFile({ type: 'asset', fileName: 'assets/index.html', source: renderPage(template, 'app') });
-      for (const file of ['style.css', 'mobile.css', 'startup.css', 'startup-gate.js']) {
+      // The page style is one sheet, assembled from pages/style/*.css in name order.
+      const styleDir = resolve(root, 'pages/style');
+      const sheets = readdirSync(styleDir).filter((name) => name.endsWith('.css')).sort();
+      this.emitFile({ type: 'asset', fileName: 'style.css', source: sheets.map((name) => read(`pages/style/${name}`)).join('\n') });
+      for (const file of ['mobile.css', 'startup.css', 'startup-gate.js']) {
         this.emitFile({ type: 'asset', fileName: file, source: read(`pages/${file}`) });
       }
       for (const file of readdirSync(resolve(root, 'data')).filter((name) => name.endsWith('.json'))) {

@@ -4,7 +4,6 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['tests/browser/**/*.test.ts'],
-    globalSetup: ['tests/browser/global-setup.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,
     fileParallelism: true,

@@ -31,12 +31,12 @@ function slot(name: Name): Slot {
 }
 
 export function setEntry<K extends Name>(name: K, impl: Fn<K>): void {
-  slot(name).base = impl as (...args: never[]) => unknown;
+  slot(name).base = impl;
 }
 
 export function wrapEntry<K extends Name>(name: K, order: number, wrap: EntryWrapper<K>): void {
   const target = slot(name);
-  target.wrappers.push({ order, seq: seq++, wrap: wrap as (...args: never[]) => unknown });
+  target.wrappers.push({ order, seq: seq++, wrap: wrap });
   target.wrappers.sort((a, b) => a.order - b.order || a.seq - b.seq);
 }
 

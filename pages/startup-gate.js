@@ -9,7 +9,7 @@
   var theme = 'day';
   try {
     if (window.localStorage.getItem('ludra-theme') === 'night') theme = 'night';
-  } catch (_) {
+  } catch {
     theme = 'day';
   }
   root.setAttribute('data-theme', theme);

@@ -1,0 +1,121 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { clearOverrides, launchBrowser, openContext, openPage, override, startStandIn, type StandIn } from './harness';
+
+let browser: Browser;
+let standIn: StandIn;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  clearOverrides(standIn);
+  standIn.app.reset();
+});
+
+const gateLifted = (page: import('playwright-core').Page) =>
+  page.waitForFunction(() => document.documentElement.dataset.boot === 'ready' && !document.getElementById('startupScreen'));
+
+describe('start-up in the website copy', () => {
+  it('leaves a signed-out visitor on the welcome page, then signs in through Google', async () => {
+    context = await openContext(browser, standIn);
+    const page = await openPage(context, `${standIn.base}/app`);
+    await gateLifted(page);
+    expect(await page.isVisible('#welcome')).toBe(true);
+    expect(await page.isHidden('#dashboard')).toBe(true);
+
+    await page.click('#welcome a:has-text("Увійти через Google")');
+    await page.waitForSelector('#dashboard:not(.hidden)');
+    await gateLifted(page);
+    await expect.poll(() => page.textContent('#account')).toContain('Олена Коваленко');
+    expect(await page.textContent('#account')).toContain('Вийти');
+    expect(await page.textContent('#account')).not.toContain('Адміністрування');
+    expect(await page.isHidden('#welcome')).toBe(true);
+    expect(await page.getAttribute('#account a:has-text("Вийти")', 'href')).toBe('/logout');
+  });
+
+  it('shows the e-mail for an empty name and the administration link for an administrator', async () => {
+    standIn.state.users.admin = { ...standIn.state.users.admin, name: '' };
+    context = await openContext(browser, standIn, 'admin');
+    const page = await openPage(context, `${standIn.base}/admin`);
+    await page.waitForSelector('#dashboard:not(.hidden)');
+    const account = await page.textContent('#account');
+    expect(account).toContain('admin@example.com');
+    expect(account).toContain('Адміністрування');
+  });
+
+  it('puts a failed /api/me on the start-up screen with a retry that reloads', async () => {
+    override(standIn, { path: '/api/me', status: 500, body: { detail: 'boom', local_message: 'Сервіс тимчасово недоступний.' }, times: 1 });
+    context = await openContext(browser, standIn, 'owner');
+    const page = await openPage(context, `${standIn.base}/app`);
+    await page.waitForFunction(() => document.documentElement.dataset.boot === 'error');
+    expect(await page.textContent('#startupMessage')).toBe('Сервіс тимчасово недоступний.');
+    expect(await page.isVisible('#startupRetry')).toBe(true);
+    expect(await page.textContent('#startupRetry')).toBe('Повторити');
+
+    await Promise.all([page.waitForEvent('load'), page.click('#startupRetry')]);
+    await page.waitForSelector('#dashboard:not(.hidden)');
+    await gateLifted(page);
+  });
+
+  it('applies a stored night theme in the head, and the button toggles and keeps it', async () => {
+    context = await openContext(browser, standIn);
+    await context.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('ludra-theme', 'night');
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    const page = await context.newPage();
+    // Without the main script only the head's gate runs: the theme must already be there.
+    await page.route('**/static/main.js', (route) => route.abort());
+    await page.goto(`${standIn.base}/app`);
+    expect(await page.getAttribute('html', 'data-theme')).toBe('night');
+    await page.unroute('**/static/main.js');
+
+    await page.reload();
+    await gateLifted(page);
+    await page.click('button.theme-toggle');
+    expect(await page.getAttribute('html', 'data-theme')).toBe('day');
+    await page.reload();
+    await gateLifted(page);
+    expect(await page.getAttribute('html', 'data-theme')).toBe('day');
+    await page.click('button.theme-toggle');
+    expect(await page.evaluate(() => localStorage.getItem('ludra-theme'))).toBe('night');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('enrollment_enabled %s hides the enrollment notice: %s', async (enabled, hidden) => {
+    standIn.state.enrollmentEnabled = enabled;
+    context = await openContext(browser, standIn, 'owner');
+    const page = await openPage(context, `${standIn.base}/app`);
+    await page.waitForSelector('#dashboard:not(.hidden)');
+    expect(await page.$eval('#enrollmentNotice', (el) => el.classList.contains('hidden'))).toBe(hidden);
+  });
+
+  it('offers a retry when the profiles fail to load, and fills the select once they come', async () => {
+    override(standIn, { path: '/api/inverter-profiles', status: 503, body: { detail: 'unavailable' } });
+    context = await openContext(browser, standIn, 'owner');
+    const page = await openPage(context, `${standIn.base}/app`);
+    const retry = page.locator('#profileNote button');
+    await retry.waitFor({ state: 'attached' });
+    expect(await retry.textContent()).toBe('Повторити завантаження моделей');
+    expect(await page.$eval('#profile', (el) => (el as HTMLSelectElement).disabled)).toBe(true);
+
+    clearOverrides(standIn);
+    await retry.dispatchEvent('click');
+    await page.waitForFunction(() => !(document.getElementById('profile') as HTMLSelectElement).disabled);
+    const options = await page.$$eval('#profile option', (els) => els.map((el) => el.textContent));
+    expect(options[0]).toBe('Оберіть свій інвертор');
+    expect(await page.textContent('#profileNote')).toBe('');
+  });
+});
