@@ -1,5 +1,5 @@
 import { api } from './api';
-import type { InverterProfile, MetricDetail } from '../portal/inverterData';
+import { readProfiles, type InverterProfile, type MetricDetail } from '../portal/inverterData';
 
 /** The read profiles, replaced as a whole by the start-up loader. */
 export let profiles: InverterProfile[] = [];
@@ -24,5 +24,5 @@ export function profileById(id: string | null | undefined): InverterProfile | un
 export async function fetchProfiles(): Promise<InverterProfile[]> {
   const answer = await api<unknown>('/api/inverter-profiles');
   if (!Array.isArray(answer)) throw new Error(PROFILES_FAILED);
-  return answer as InverterProfile[];
+  return readProfiles(answer);
 }
