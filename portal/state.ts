@@ -1,20 +1,40 @@
-/** The one portal state record; the portal shell is its only writer. */
+import type { PortalContext } from './types';
+
+/** The one portal state record; created at load and never replaced. */
 export interface PortalStateRecord {
+  /** The portal has started; the shell exists. */
   active: boolean;
+  /** The start is under way: from the context request until the first pass and sidebar are done. */
+  starting: boolean;
+  /** Admin mode, decided once at start. */
   admin: boolean;
-  context: unknown;
+  context: PortalContext | null;
+  /** `device_uid` of the selected station. */
   selected: string | null;
+  /** Key of the current section; always a key of `PORTAL_SECTIONS` once started. */
   section: string;
-  layoutKey: string;
+  /** Solar forecast cache by uid; the forecast section owns the entries. */
+  forecast: Map<string, unknown>;
+  /** A context refresh is in flight. */
+  loading: boolean;
+  /** When the context was last loaded successfully (ms). */
+  lastContext: number;
+  /** An administrator works on the selected client station. */
   clientView: boolean;
+  /** Layout key of the last pass (uid, ":" and section); empty makes the next pass treat the section as new. */
+  layoutKey: string;
 }
 
 export const portalState: PortalStateRecord = {
   active: false,
+  starting: false,
   admin: false,
   context: null,
   selected: null,
   section: 'overview',
-  layoutKey: '',
+  forecast: new Map(),
+  loading: false,
+  lastContext: 0,
   clientView: false,
+  layoutKey: '',
 };

@@ -1,0 +1,113 @@
+/**
+ * What the portal calls in other subsystems, looked up at call time. A missing key means the
+ * subsystem is absent: the dispatcher then shows the section's panel with a "not yet" line.
+ * Renderers may be synchronous or asynchronous; a rejection never escapes the pass.
+ */
+
+/**
+ * A station card as the dashboard keeps it in `stationCards`. The portal reads only these
+ * fields; every one but `card` may be absent while its subsystem is.
+ */
+export interface PortalStationView {
+  /** The card element (article `device`, data attribute `uid`) inside `devices`. */
+  card: HTMLElement;
+  /** The diagram; its map's parent is the energy canvas that holds the autonomy panel. */
+  diagram?: { map: Element } | null;
+  /** The autonomy panel and its "configure" button. */
+  intelligence?: { panel?: HTMLElement | null; configure?: HTMLElement | null } | null;
+  /** The inverter control panel; its first element is the panel's heading. */
+  controlUi?: { panel: HTMLElement } | null;
+}
+
+/** Parts of the control panel the dispatcher opens. */
+export type InverterPanelPart = 'simple' | 'history' | 'access';
+
+export interface MonitorsOptions {
+  uid?: string;
+  adminDetail?: boolean;
+}
+
+/** The coach's state: `active` is "<uid>:coach", "alerts" or null; `tab` the coach's current tab. */
+export interface CoachStateLike {
+  active: string | null;
+  tab: string;
+}
+
+/** The energy calendar's state: `active` is the uid whose calendar is drawn, or null. */
+export interface EventCalendarStateLike {
+  active: string | null;
+}
+
+declare module '../core/registry' {
+  interface Services {
+    // Station card (dashboard).
+    /** The entry of `stationCards` for the uid, or undefined when the station has no card. */
+    stationView(uid: string): PortalStationView | undefined;
+    /** Opens the card's collapsible "Усі показники". */
+    openStationMetrics(view: PortalStationView): void;
+    /** The card's layout fit; it also puts the autonomy panel back into the energy canvas. */
+    compactStationLayout(view: PortalStationView): void;
+    /** Autonomy panel: leads the user to the battery capacity input. */
+    openEnergyPreferences(view: PortalStationView): void;
+
+    // Inverter control.
+    /**
+     * Opens the card's control panel (a closed panel then forces a reading) and, when given,
+     * a part: `simple` selects the simple scenes, `history` opens the settings history,
+     * `access` the installer access panel.
+     */
+    openInverterPanel(view: PortalStationView, part?: InverterPanelPart): void;
+    refreshSettingsHistory(view: PortalStationView): unknown;
+
+    // Help centre.
+    mountHelpLink(parent: HTMLElement, privatePage: boolean): void;
+
+    // Household energy planning.
+    initializeCoachNavigation(): void;
+    initializeStationWeather(view: PortalStationView): void;
+    initializeCoachStation(view: PortalStationView): void;
+    coachState(): CoachStateLike;
+    eventCalendarState(): EventCalendarStateLike;
+    showEventCalendar(): unknown;
+    showEnergyCoach(tab: string): unknown;
+    showEnergyAlerts(): unknown;
+    showPersonalWorkspace(mode: string): unknown;
+    showCommunityWorkspace(tab: string): unknown;
+
+    // Device provisioning.
+    showDeviceWelcome(): unknown;
+
+    // Reading sources and monitors.
+    showMonitors(options?: MonitorsOptions): unknown;
+
+    // Administration and production.
+    showProductionFactory(): unknown;
+    showProductionService(): unknown;
+    showSiteRecovery(): unknown;
+    showAdminConnections(): unknown;
+    syncConnectionAddress(): void;
+    productionBadgeRefresh(): Promise<void>;
+
+    // Later portal sections.
+    /** Sidebar device list, counters and nav marks. */
+    renderPortalSidebar(): void;
+    /** Adds the manual order toggle and status line to the device tools, once (customer cabinet). */
+    portalDeviceOrderControls(heading: HTMLElement, deviceTools: HTMLElement): void;
+    renderPortalSite(panel: HTMLElement): unknown;
+    /** The solar forecast: with `show` drawn into `portalPanel-forecast`, else only loaded. */
+    loadPortalForecast(show: boolean): unknown;
+    renderInverterFaults(panel: HTMLElement): unknown;
+    renderPortalDiagnostics(panel: HTMLElement): unknown;
+    /** Draws or hides the client-view bar. */
+    renderAdminStationContext(): void;
+    /** The fleet (`fleet`) or the archive table (`archived`). */
+    renderPortalFleet(): unknown;
+    renderPortalAddDevice(panel: HTMLElement): unknown;
+    initializeSupportNavigation(nav: HTMLElement): void;
+    showSupport(team: boolean): unknown;
+    initializeWebsiteNavigation(nav: HTMLElement): unknown;
+    showWebsiteWorkspace(key: string): unknown;
+  }
+}
+
+export {};
