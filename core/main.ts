@@ -6,10 +6,22 @@ import { setBaseTransport, hasBaseTransport } from './transport';
 import { httpTransport } from './http';
 import { appendBuildLabel, initializeForestIdentity } from './identity';
 import { listenForDocumentParsed } from './parsed';
+import { installOfflineCache } from './offlineCache';
 import { mainStartup } from './startup';
+import { installPortal } from '../portal/install';
+import { installDashboard } from '../dashboard/install';
 
 // In the app the bridge script has installed its own transport already.
 if (!hasBaseTransport()) setBaseTransport(httpTransport);
+
+// The durable cache wraps the base transport; it is the last of the four start-up modules.
+installOfflineCache();
+
+// The 1000 ms card repaint and the visibility listener.
+installDashboard();
+
+// The portal's entry points and history listeners come before the header identity.
+installPortal();
 
 initializeForestIdentity();
 appendBuildLabel();

@@ -23,7 +23,7 @@ export type TransportWrapper = (base: Transport) => Transport;
 /** Raised by a transport when the request was cancelled (the caller's timer or the platform). */
 export class TransportCancelled extends Error {
   constructor() {
-    super('cancelled');
+    super('Запит скасовано');
     this.name = 'AbortError';
   }
 }

@@ -1,2 +1,4 @@
 // Bridge client of the app copy: installed before every other script of the page.
-export {};
+import { installNativeBridge } from './install';
+
+installNativeBridge();

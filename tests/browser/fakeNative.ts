@@ -1,0 +1,136 @@
+/**
+ * Fake native parts for the browser tests: the Android part (`LudraNative`, answering through
+ * `__nativeResult`) and the iPhone part (`__offlineBridge`). Both run their actions here in the
+ * test driver: `http` is relayed to the stand-in outside the page, carrying the native session
+ * the way the real app does, so the app copy's `connect-src 'none'` stays as it is.
+ */
+import type { BrowserContext } from 'playwright-core';
+import type { StandIn } from './harness';
+
+export interface NativeCall {
+  action: string;
+  payload: Record<string, unknown>;
+}
+
+export interface FakeNative {
+  /** The native sign-in session, or null while signed out. */
+  session: string | null;
+  /** When true, `http` fails as the phone would without a network. */
+  offline: boolean;
+  calls: NativeCall[];
+  /** The native response store: session and path to the stored answer. */
+  store: Map<string, { body: string; updated_at: number }>;
+  signIn(role?: 'owner' | 'admin'): string;
+  /** Ends the session on the service side too, as an expired sign-in would. */
+  expireSession(): void;
+  callsOf(action: string): Record<string, unknown>[];
+}
+
+type Reply = { ok: true; value: unknown } | { ok: false; error: string };
+
+function createNativeSide(standIn: StandIn): FakeNative & { handle(action: string, payload: Record<string, unknown>): Promise<Reply> } {
+  const fake = {
+    session: null as string | null,
+    offline: false,
+    calls: [] as NativeCall[],
+    store: new Map<string, { body: string; updated_at: number }>(),
+    signIn(role: 'owner' | 'admin' = 'owner') {
+      fake.session = standIn.app.signIn(role) as string;
+      return fake.session;
+    },
+    expireSession() {
+      if (fake.session) standIn.state.sessions.delete(fake.session);
+    },
+    callsOf(action: string) {
+      return fake.calls.filter((call) => call.action === action).map((call) => call.payload);
+    },
+    async handle(action: string, payload: Record<string, unknown>): Promise<Reply> {
+      fake.calls.push({ action, payload });
+      switch (action) {
+        case 'http':
+          return relay(payload);
+        case 'login':
+          fake.signIn('owner');
+          return { ok: true, value: null };
+        case 'cache.get': {
+          const entry = fake.session ? fake.store.get(`${fake.session}|${String(payload.path)}`) : undefined;
+          return { ok: true, value: entry ?? null };
+        }
+        case 'cache.put':
+          if (payload.session === fake.session && typeof payload.body === 'string') {
+            fake.store.set(`${String(payload.session)}|${String(payload.path)}`, { body: payload.body, updated_at: Date.now() });
+          }
+          return { ok: true, value: null };
+        case 'cache.clear':
+          fake.store.clear();
+          return { ok: true, value: null };
+        default:
+          return { ok: true, value: null };
+      }
+    },
+  };
+
+  async function relay(payload: Record<string, unknown>): Promise<Reply> {
+    const path = payload.path;
+    if (typeof path !== 'string' || !path.startsWith('/api/')) return { ok: false, error: 'Запит не дозволений' };
+    if (fake.offline) return { ok: false, error: 'Немає з’єднання з інтернетом.' };
+    const method = typeof payload.method === 'string' ? payload.method : 'GET';
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (fake.session) headers['x-ludra-native-session'] = fake.session;
+    const body = typeof payload.body === 'string' && payload.body !== '' && method !== 'GET' ? payload.body : undefined;
+    try {
+      const response = await fetch(standIn.base + path, { method, headers, body });
+      const value: Record<string, unknown> = { status: response.status, body: await response.text() };
+      if (fake.session) value.session = fake.session;
+      return { ok: true, value };
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  return fake;
+}
+
+/** The Android part: `LudraNative.invoke` now, `__nativeResult` later; a successful sign-in reloads the page. */
+export async function installFakeAndroid(context: BrowserContext, standIn: StandIn): Promise<FakeNative> {
+  const side = createNativeSide(standIn);
+  await context.exposeBinding('__ludraFakeAndroid', (_source, action: string, payload: string) => side.handle(action, JSON.parse(payload) as Record<string, unknown>));
+  await context.addInitScript(() => {
+    const win = window as unknown as {
+      __ludraFakeAndroid(action: string, payload: string): Promise<{ ok: boolean }>;
+      __nativeResult?: (id: string, reply: unknown) => void;
+    };
+    Object.defineProperty(window, 'LudraNative', {
+      configurable: true,
+      value: {
+        invoke(id: string, action: string, payload: string) {
+          void win.__ludraFakeAndroid(action, payload).then((reply) => {
+            win.__nativeResult?.(id, reply);
+            if (action === 'login' && reply.ok) location.reload();
+          });
+        },
+      },
+    });
+  });
+  return side;
+}
+
+/** The iPhone part: its own `__offlineBridge` and flags, on the website copy of the page. */
+export async function installFakeIphone(context: BrowserContext, standIn: StandIn): Promise<FakeNative> {
+  const side = createNativeSide(standIn);
+  await context.exposeBinding('__ludraFakeIphone', (_source, action: string, payload: string) => side.handle(action, JSON.parse(payload) as Record<string, unknown>));
+  await context.addInitScript(() => {
+    const win = window as unknown as { __ludraFakeIphone(action: string, payload: string): Promise<{ ok: boolean; value?: unknown; error?: string }> };
+    const define = (name: string, value: unknown) => Object.defineProperty(window, name, { value, configurable: true });
+    define('__LUDRA_IOS__', true);
+    define('__LUDRA_NATIVE__', true);
+    define('__nativeAppInfo', () => ({ version: '1.62.1' }));
+    define('__offlineBridge', (action: string, payload?: unknown) =>
+      win.__ludraFakeIphone(action, JSON.stringify(payload ?? {})).then((reply) => {
+        if (reply.ok) return reply.value;
+        throw new Error(reply.error || 'Операція не виконана');
+      }),
+    );
+  });
+  return side;
+}
