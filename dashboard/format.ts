@@ -1,0 +1,75 @@
+// Number and time texts of the dashboard, shared by the other subsystems.
+// Every card repaints once a second, so the Intl formatters are built once per pattern and kept.
+import { node } from '../core/dom';
+
+const numberFormats = new Map<number, Intl.NumberFormat>();
+
+function numberFormat(digits: number): Intl.NumberFormat {
+  let format = numberFormats.get(digits);
+  if (!format) {
+    // `negative` keeps a value that rounds to zero from reading "-0".
+    format = new Intl.NumberFormat('uk-UA', { maximumFractionDigits: digits, signDisplay: 'negative' });
+    numberFormats.set(digits, format);
+  }
+  return format;
+}
+
+/**
+ * The number in the uk-UA form (decimal comma, no-break space grouping), at most `digits`
+ * fraction digits and no trailing zeros. Anything but a finite number reads as 0, which the
+ * household planning texts rely on for a missing value.
+ */
+export function localized(value: number | null | undefined, digits = 1): string {
+  const number = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  const places = Number.isInteger(digits) && digits >= 0 && digits <= 20 ? digits : 1;
+  return numberFormat(places).format(number);
+}
+
+/** True when `target` already shows exactly this text and unit, as `valueWithUnit` writes them. */
+function shows(target: Element, text: string, unit: string | null): boolean {
+  const nodes = target.childNodes;
+  const first = nodes[0];
+  if (!first || first.nodeType !== Node.TEXT_NODE || first.nodeValue !== text) return false;
+  if (unit === null) return nodes.length === 1;
+  const small = nodes[1];
+  return nodes.length === 2 && small instanceof HTMLElement && small.tagName === 'SMALL' && small.textContent === unit;
+}
+
+/**
+ * "—" for a missing or non-finite value, else the localized number followed by a small unit.
+ * An unchanged value leaves the element untouched, so a repaint writes nothing.
+ */
+export function valueWithUnit(target: Element, value: unknown, unit: string, digits = 1): void {
+  const number = typeof value === 'number' && Number.isFinite(value) ? value : null;
+  const text = number === null ? '—' : localized(number, digits);
+  const shownUnit = number === null ? null : unit;
+  if (shows(target, text, shownUnit)) return;
+  if (shownUnit === null) target.replaceChildren(document.createTextNode(text));
+  else target.replaceChildren(document.createTextNode(text), node('small', shownUnit));
+}
+
+/** Power without its sign (the wire and the detail line tell the direction): W below 1000, else kW. */
+export function powerValue(target: Element, watts: number | null | undefined): void {
+  if (watts === null || watts === undefined || !Number.isFinite(watts)) {
+    valueWithUnit(target, null, 'Вт');
+    return;
+  }
+  const n = Math.abs(watts);
+  if (n < 1000) valueWithUnit(target, n, 'Вт', 0);
+  else valueWithUnit(target, n / 1000, 'кВт', 2);
+}
+
+/** What a `valueWithUnit` element says, with a blank before the unit ("1,23 кВт"). */
+export function spokenValue(target: Element): string {
+  const number = target.firstChild?.nodeValue ?? target.textContent ?? '';
+  const unit = target.childNodes[1]?.textContent;
+  return unit ? `${number} ${unit}` : number;
+}
+
+let clockFormat: Intl.DateTimeFormat | undefined;
+
+/** Hours, minutes and seconds of the browser's local time, two digits each, in the uk-UA form. */
+export function clockTime(ms: number): string {
+  clockFormat ??= new Intl.DateTimeFormat('uk-UA', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+  return clockFormat.format(ms);
+}

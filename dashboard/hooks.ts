@@ -1,0 +1,64 @@
+/**
+ * What the station card and the device poll call in other subsystems. Each hook is looked up at
+ * call time; an absent one means that subsystem is not on the page, and the card goes on without it.
+ * Hooks create their elements once, keep them on the StationView and afterwards only update them.
+ */
+import type { InverterProfile } from '../portal/inverterData';
+import type { DeviceRecord } from './deviceRecord';
+import type { FlowState } from './flowState';
+import type { StationView } from './stations';
+import type { NodeKind } from './energyMap';
+
+/** The autonomy panel of a card: the panel goes into the energy canvas, `settings` into the model section. */
+export interface StationIntelligence {
+  panel: HTMLElement;
+  settings?: HTMLElement | null;
+  configure?: HTMLElement | null;
+}
+
+/** The inverter control panel of a card; `panel` is its collapsible element. */
+export interface StationControlPanel {
+  panel: HTMLElement;
+  openProfessional(): void;
+}
+
+declare module '../core/registry' {
+  interface Services {
+    // Built once with the card.
+    /** Autonomy panel. */
+    createIntelligence(view: StationView): StationIntelligence;
+    /** Inverter control panel; sends no request. */
+    createInverterControls(view: StationView): StationControlPanel;
+    /** The station's model editor inside the model section; keeps `d`, the record of card creation. */
+    createDeviceModelEditor(host: HTMLElement, d: DeviceRecord): unknown;
+    /** Source inspector of one node kind. */
+    openSource(view: StationView, kind: NodeKind): void;
+    /** The 24-hour solar chart behind the card's "Історія за добу" button. */
+    showStationHistory(view: StationView, button: HTMLButtonElement, target: HTMLElement): unknown;
+
+    // Called by every repaint, in this order.
+    /** Pending-source prompt; runs while `data` still holds the previous record. */
+    networkSetupPrompt(view: StationView, d: DeviceRecord): void;
+    /** Separate PV inputs; also runs before `data` is replaced. */
+    updateSolarInputs(view: StationView, d: DeviceRecord): void;
+    updateGeneratorSource(view: StationView, d: DeviceRecord, profile: InverterProfile | null, state: FlowState): void;
+    updateIntelligence(view: StationView): void;
+    updateGridCountdown(view: StationView): void;
+    updateBatteryChargeBadge(view: StationView): void;
+    /** The card whose source inspector is open, or null. */
+    sourceInspectorView(): StationView | null;
+    refreshSourceReadings(): void;
+    /** May replace missing day totals with estimates from the history. */
+    updateEstimatedDaily(view: StationView): void;
+    /** Station service buttons of the model section. */
+    installDeviceServiceAction(view: StationView): void;
+    /** Pending-source connection badge; may override the badge, the stale banner and the foot text. */
+    networkSetupConnection(view: StationView, d: DeviceRecord): void;
+
+    // Called by the device poll for each card of an accepted answer; neither is awaited.
+    refreshDailyInsights(view: StationView): unknown;
+    refreshInverterControls(view: StationView, force?: boolean): void;
+  }
+}
+
+export {};
