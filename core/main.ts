@@ -10,6 +10,7 @@ import { installOfflineCache } from './offlineCache';
 import { mainStartup } from './startup';
 import { installPortal } from '../portal/install';
 import { installDashboard } from '../dashboard/install';
+import { installInverterControls } from '../control/install';
 
 // In the app the bridge script has installed its own transport already.
 if (!hasBaseTransport()) setBaseTransport(httpTransport);
@@ -19,6 +20,9 @@ installOfflineCache();
 
 // The 1000 ms card repaint and the visibility listener.
 installDashboard();
+
+// The control panel of each card and the 1500 ms refresh of the open panels.
+installInverterControls();
 
 // The portal's entry points and history listeners come before the header identity.
 installPortal();

@@ -5,6 +5,9 @@ import { readFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { registerCore } from './routes/core.mjs';
+import { registerPortal } from './routes/portal.mjs';
+import { registerDevices } from './routes/devices.mjs';
+import { registerControls } from './routes/controls.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -21,7 +24,7 @@ export const DEMO_USERS = {
 };
 
 /** Extra route modules; each exports `register(app)`. */
-const ROUTE_MODULES = [registerCore];
+const ROUTE_MODULES = [registerCore, registerPortal, registerDevices, registerControls];
 
 export function createStandIn(options = {}) {
   const root = resolve(options.root ?? join(import.meta.dirname, '..'));

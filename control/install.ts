@@ -1,0 +1,15 @@
+/**
+ * The inverter control's install step in page order: the operations it offers the station card,
+ * the device poll and the portal, and the 1500 ms refresh of the open panels.
+ */
+import { provide } from '../core/registry';
+import { createInverterControls, openInverterPanel, prepareInverterPlan } from './panel';
+import { installControlRefresh, refreshInverterControls } from './refresh';
+
+export function installInverterControls(): void {
+  provide('createInverterControls', createInverterControls);
+  provide('refreshInverterControls', refreshInverterControls);
+  provide('openInverterPanel', openInverterPanel);
+  provide('prepareInverterPlan', prepareInverterPlan);
+  installControlRefresh();
+}
