@@ -270,7 +270,10 @@ describe('the reading rhythm', () => {
     await until(cabinet, status, READ_TEXT);
 
     controls().holdReads(HOME);
-    await tick(cabinet, 3000);
+    // Run the clocks until the next reading is out (its request event reaches the driver asynchronously).
+    const readInFlight = () => [...cabinet.inFlight].some((request) => request.url().includes('/controls?'));
+    for (let step = 0; step < 12 && !readInFlight(); step++) await tick(cabinet, 500);
+    expect(readInFlight()).toBe(true);
     const held = reads(cabinet);
     await tick(cabinet, 9000);
     expect(reads(cabinet)).toBe(held);

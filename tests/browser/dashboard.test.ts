@@ -32,7 +32,7 @@ afterEach(async () => {
  * off and every station of the account gets its card), with the page's clock at `now` and a
  * switch for the page's visibility, which headless Chromium never changes by itself.
  */
-async function openDashboard(now = NOON): Promise<{ page: Page; devicePolls: () => number }> {
+async function openDashboard(now = NOON): Promise<{ page: Page; devicePolls: () => number; pollsInFlight: () => number }> {
   standIn.state.fixedNow = now;
   override(standIn, { path: '/api/my/portal/context', body: {} });
   context = await openContext(browser, standIn, 'owner');
@@ -48,12 +48,19 @@ async function openDashboard(now = NOON): Promise<{ page: Page; devicePolls: () 
   const page = await context.newPage();
   await page.clock.install({ time: now });
   let polls = 0;
+  let finished = 0;
+  const isPoll = (url: string) => new URL(url).pathname === DEVICES;
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === DEVICES) polls += 1;
+    if (isPoll(request.url())) polls += 1;
   });
+  const done = (request: { url(): string }) => {
+    if (isPoll(request.url())) finished += 1;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
   await page.goto(`${standIn.base}/app`);
   await page.waitForSelector(`.energy-device[data-uid="${DACHA}"]`);
-  return { page, devicePolls: () => polls };
+  return { page, devicePolls: () => polls, pollsInFlight: () => polls - finished };
 }
 
 /** Drops the overrides of one path, keeping the one that keeps the portal off. */
@@ -193,8 +200,12 @@ describe('station cards against the stand-in', () => {
   });
 
   it('makes one request for two overlapping poll triggers', async () => {
-    const { page, devicePolls } = await openDashboard();
+    const { page, devicePolls, pollsInFlight } = await openDashboard();
     await page.clock.pauseAt(NOON + 60000);
+    // A poll still running would take both triggers itself.
+    await expect.poll(pollsInFlight).toBe(0);
+    // ...and so would one whose answer is still being stored and painted (the clock is paused, so no new one starts).
+    await page.waitForTimeout(300);
     const before = devicePolls();
     override(standIn, { path: DEVICES, delayMs: 600, times: 1, body: [] });
     const answered = page.waitForResponse((response) => new URL(response.url()).pathname === DEVICES);
