@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { clearOverrides, launchBrowser, override, startStandIn, type StandIn } from './harness';
+import { browserSuite, override, type StandIn } from './harness';
 import { installFakeAndroid, type FakeNative } from './fakeNative';
 import { buildProbe, serveProbe } from './probe';
 
@@ -9,18 +9,10 @@ let standIn: StandIn;
 let probe: Map<string, string>;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [browser, standIn, probe] = await Promise.all([launchBrowser(), startStandIn(), buildProbe()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  clearOverrides(standIn);
-  standIn.app.reset();
+browserSuite(async (launched, started) => {
+  browser = launched;
+  standIn = started;
+  probe = await buildProbe();
 });
 
 const ROWS = [{ device_uid: 'LUDRA-0A1B', name: 'Дача', telemetry_time: '2024-05-01T10:00:00Z' }];

@@ -1,14 +1,13 @@
 // The inverter control panel against the stand-in, with the page's clock and the stand-in's clock
 // moved together: plans, applies and the readback rule, requests never repeated by the page,
 // stale readings, the reading rhythm, and the service's role refusals and installer access.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { LUDRA_LOCAL_CONTROL_FIELDS } from '../../control/fields';
-import { clearOverrides, launchBrowser, startStandIn, type StandIn } from './harness';
+import { browserSuite, type StandIn } from './harness';
 
 let browser: Browser;
 let standIn: StandIn;
-const contexts: BrowserContext[] = [];
 
 const HOME = 'LUDRA-3C61A4F0B2D8';
 const PARENTS = 'LUDRA-7E22C9A01B3F';
@@ -21,18 +20,10 @@ const TIMEOUT = 'Сервер не відповів вчасно. Перевір
 const CHANGED = 'Параметри змінилися. Перегляньте новий план перед застосуванням.';
 const VIEW_ONLY = 'Вам надано лише перегляд. Для зміни параметрів потрібен дозвіл власника.';
 
-beforeAll(async () => {
-  [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
+browserSuite((launched, started) => {
+  browser = launched;
+  standIn = started;
   controls().setFields(LUDRA_LOCAL_CONTROL_FIELDS);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  clearOverrides(standIn);
-  standIn.app.reset();
 });
 
 interface Cabinet {
@@ -68,7 +59,6 @@ async function openSettings(session: string, uid: string, section = 'settings'):
   const start = Math.floor(Date.now() / 1000) * 1000;
   standIn.state.fixedNow = start;
   const context = await browser.newContext({ locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
-  contexts.push(context);
   await context.addCookies([{ name: 'ludra_session', value: standIn.app.signIn(session) as string, url: standIn.base }]);
   const cabinet: Cabinet = { page: await context.newPage(), context, requests: [], inFlight: new Set(), maxInFlight: { reads: 0 } };
   const done = (request: Request) => cabinet.inFlight.delete(request);

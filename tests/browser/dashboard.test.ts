@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { clearOverrides, launchBrowser, openContext, override, startStandIn, type StandIn } from './harness';
+import { browserSuite, openContext, override, type StandIn } from './harness';
 
 let browser: Browser;
 let standIn: StandIn;
@@ -13,18 +13,9 @@ const PARENTS = 'LUDRA-7E22C9A01B3F';
 const DACHA = 'LUDRA-3C61A4F0B2E4';
 const DEVICES = '/api/my/devices';
 
-beforeAll(async () => {
-  [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  clearOverrides(standIn);
-  standIn.app.reset();
+browserSuite((launched, started) => {
+  browser = launched;
+  standIn = started;
 });
 
 /**

@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { AddressInfo } from 'node:net';
 import { createStandIn } from '../../dev/server.mjs';
@@ -61,4 +62,28 @@ export function override(standIn: StandIn, rule: { path: string; method?: string
 
 export function clearOverrides(standIn: StandIn): void {
   standIn.state.overrides.length = 0;
+}
+
+/**
+ * The hooks every browser test file needs: one browser and one stand-in for the file, and after
+ * each test every context closed, the overrides dropped and the stand-in's demo state reset.
+ */
+export function browserSuite(ready: (browser: Browser, standIn: StandIn) => void | Promise<void>): void {
+  let browser: Browser | undefined;
+  let standIn: StandIn | undefined;
+  beforeAll(async () => {
+    [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
+    await ready(browser, standIn);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await standIn?.close();
+  });
+  afterEach(async () => {
+    for (const context of browser?.contexts() ?? []) await context.close();
+    if (standIn) {
+      clearOverrides(standIn);
+      standIn.app.reset();
+    }
+  });
 }

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { clearOverrides, launchBrowser, openContext, openPage, override, startStandIn, type StandIn } from './harness';
+import { browserSuite, openContext, openPage, override, type StandIn } from './harness';
 import { installFakeIphone } from './fakeNative';
 import { buildProbe, serveProbe } from './probe';
 
@@ -9,18 +9,10 @@ let standIn: StandIn;
 let probe: Map<string, string>;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [browser, standIn, probe] = await Promise.all([launchBrowser(), startStandIn(), buildProbe()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  clearOverrides(standIn);
-  standIn.app.reset();
+browserSuite(async (launched, started) => {
+  browser = launched;
+  standIn = started;
+  probe = await buildProbe();
 });
 
 const ACCOUNT = 'u-demo-owner';

@@ -1,23 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { clearOverrides, launchBrowser, openContext, openPage, override, startStandIn, type StandIn } from './harness';
+import { browserSuite, clearOverrides, openContext, openPage, override, type StandIn } from './harness';
 
 let browser: Browser;
 let standIn: StandIn;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  clearOverrides(standIn);
-  standIn.app.reset();
+browserSuite((launched, started) => {
+  browser = launched;
+  standIn = started;
 });
 
 const gateLifted = (page: import('playwright-core').Page) =>
