@@ -25,16 +25,21 @@ export interface PortalStateRecord {
   layoutKey: string;
 }
 
-export const portalState: PortalStateRecord = {
-  active: false,
-  starting: false,
-  admin: false,
-  context: null,
-  selected: null,
-  section: 'overview',
-  forecast: new Map(),
-  loading: false,
-  lastContext: 0,
-  clientView: false,
-  layoutKey: '',
-};
+/** The record as the page loads it. */
+export function initialPortalState(): PortalStateRecord {
+  return {
+    active: false,
+    starting: false,
+    admin: false,
+    context: null,
+    selected: null,
+    section: 'overview',
+    forecast: new Map(),
+    loading: false,
+    lastContext: 0,
+    clientView: false,
+    layoutKey: '',
+  };
+}
+
+export const portalState: PortalStateRecord = initialPortalState();

@@ -1,7 +1,7 @@
 /** Tests only: the cabinet page's markup that the portal works on, and a fake station card. */
 import { withdraw, type Services } from '../core/registry';
 import type { PortalStationView } from './services';
-import { portalState } from './state';
+import { initialPortalState, portalState } from './state';
 import { resetShellForTests } from './shell';
 
 const PAGE = `
@@ -31,18 +31,8 @@ export function resetTestPage(): void {
   document.body.removeAttribute('data-portal-section');
   document.body.replaceChildren(...new DOMParser().parseFromString(PAGE, 'text/html').body.childNodes);
   history.replaceState(null, '', '/app');
-  Object.assign(portalState, {
-    active: false,
-    starting: false,
-    admin: false,
-    context: null,
-    selected: null,
-    section: 'overview',
-    loading: false,
-    lastContext: 0,
-    clientView: false,
-    layoutKey: '',
-  });
+  const { forecast: _forecast, ...initial } = initialPortalState();
+  Object.assign(portalState, initial);
   portalState.forecast.clear();
 }
 
