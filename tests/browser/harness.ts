@@ -15,7 +15,9 @@ export interface StandIn {
 
 /** One stand-in per test file, so overrides of one file never reach another. */
 export async function startStandIn(options: Record<string, unknown> = {}): Promise<StandIn> {
-  const { server, app, state } = createStandIn(options);
+  // LUDRA_DIST lets a run use its own build instead of the shared dist/.
+  const distDir = process.env.LUDRA_DIST;
+  const { server, app, state } = createStandIn(distDir ? { distDir, ...options } : options);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
