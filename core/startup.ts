@@ -22,6 +22,8 @@ export function startupGate(): StartupGate {
 }
 
 export const DEVICES_FAILED = 'Не вдалося завантажити пристрої.';
+// The gate's own default text, for a failure that brings no message of its own.
+const STARTUP_FAILED = 'Не вдалося відкрити LUDRA. Перевірте інтернет і повторіть спробу.';
 
 /** Loads the read profiles into `profiles` and `allMetricDetails` and refills the select `profile`. */
 export async function loadStartupProfiles(): Promise<void> {
@@ -136,7 +138,7 @@ export async function mainStartup(): Promise<void> {
     session = await api<SessionRecord>('/api/me');
   } catch (error) {
     if (!errorIs(error, 'login_required')) {
-      const message = errorText(error, 'Не вдалося відкрити LUDRA.');
+      const message = errorText(error, STARTUP_FAILED);
       const line = $('pageError');
       if (line) line.textContent = message;
       gate.fail(message);
@@ -175,7 +177,13 @@ export async function mainStartup(): Promise<void> {
   });
 
   if (app) {
-    await callEntry('portalAfterDevices');
+    try {
+      await callEntry('portalAfterDevices');
+    } catch (error) {
+      // The cabinet still opens: the failure goes to the page's error line, the devices load below.
+      const line = $('pageError');
+      if (line) line.textContent = errorText(error, DEVICES_FAILED);
+    }
     if (!portalState.active) await refreshDevices();
     await gate.ready();
   } else {

@@ -10,6 +10,9 @@ export function tickerLayout(contentWidth: number, visibleWidth: number): Ticker
   return { scrolling: overflow > 1, shift: -overflow, seconds: Math.max(10, overflow / 18 + 6) };
 }
 
+// Captions are rewritten in place on every refresh; one observer per element, not one per call.
+const observers = new WeakMap<HTMLElement, ResizeObserver>();
+
 /** A one-line caption that slides back and forth when its text does not fit. */
 export function setOverflowTicker(element: HTMLElement, text: string): void {
   element.classList.add('overflow-ticker');
@@ -30,6 +33,7 @@ export function setOverflowTicker(element: HTMLElement, text: string): void {
   };
   requestAnimationFrame(measure);
   if (typeof ResizeObserver === 'function') {
+    observers.get(element)?.disconnect();
     const observer = new ResizeObserver(() => {
       if (!element.isConnected) {
         observer.disconnect();
@@ -37,6 +41,7 @@ export function setOverflowTicker(element: HTMLElement, text: string): void {
       }
       measure();
     });
+    observers.set(element, observer);
     observer.observe(element);
   }
 }

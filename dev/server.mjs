@@ -127,7 +127,7 @@ export function createStandIn(options = {}) {
     }
 
     if (url.pathname.startsWith('/api/')) return send(res, 404, { detail: 'not_found', local_message: 'Не знайдено.' });
-    if (method === 'GET' || method === 'HEAD') return serveFile(url.pathname, res);
+    if (method === 'GET' || method === 'HEAD') return serveFile(url.pathname, res, url.search);
     return send(res, 404, { detail: 'not_found' });
   }
 
@@ -186,13 +186,18 @@ export function createStandIn(options = {}) {
     return send(res, 404, { detail: 'not_found' });
   }
 
-  async function serveFile(pathname, res) {
+  async function serveFile(pathname, res, search = '') {
     let file = pathname;
     if (pathname === '/') {
       res.writeHead(302, { Location: '/app' });
       return res.end();
     }
-    if (pathname === '/app' || pathname === '/admin' || pathname === '/app/' || pathname === '/admin/') file = '/index.html';
+    // The page links its scripts and styles relative to /app; under /app/ they would all miss.
+    if (pathname === '/app/' || pathname === '/admin/') {
+      res.writeHead(302, { Location: pathname.slice(0, -1) + search });
+      return res.end();
+    }
+    if (pathname === '/app' || pathname === '/admin') file = '/index.html';
     const target = normalize(join(distDir, decodeURIComponent(file)));
     if (target !== distDir && !target.startsWith(distDir + sep)) return send(res, 404, { detail: 'not_found' });
     try {

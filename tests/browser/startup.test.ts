@@ -17,10 +17,17 @@ const gateLifted = (page: import('playwright-core').Page) =>
 describe('start-up in the website copy', () => {
   it('leaves a signed-out visitor on the welcome page, then signs in through Google', async () => {
     context = await openContext(browser, standIn);
-    const page = await openPage(context, `${standIn.base}/app`);
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    // The address with a trailing slash comes to the same page, its scripts included.
+    await page.goto(`${standIn.base}/app/`);
     await gateLifted(page);
     expect(await page.isVisible('#welcome')).toBe(true);
     expect(await page.isHidden('#dashboard')).toBe(true);
+    // Signed out: no profiles, and no device poll even after one poll period.
+    await page.waitForTimeout(2700);
+    expect(asked.filter((path) => path.startsWith('/api/'))).toEqual(['/api/me']);
 
     await page.click('#welcome a:has-text("Увійти через Google")');
     await page.waitForSelector('#dashboard:not(.hidden)');
@@ -107,6 +114,8 @@ describe('start-up in the website copy', () => {
     await page.waitForFunction(() => !(document.getElementById('profile') as HTMLSelectElement).disabled);
     const options = await page.$$eval('#profile option', (els) => els.map((el) => el.textContent));
     expect(options[0]).toBe('Оберіть свій інвертор');
+    expect(options.length).toBeGreaterThan(1);
+    expect(options[1]).toMatch(/^\S.* · \S/);
     expect(await page.textContent('#profileNote')).toBe('');
   });
 });
