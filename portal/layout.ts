@@ -176,7 +176,9 @@ function fitCard(view: PortalStationView): void {
 
 function markSection(section: string): void {
   const body = document.body;
-  if (body.getAttribute('data-portal-section') !== section) body.setAttribute('data-portal-section', section);
+  // Written on every pass, even unchanged: the cache's freshness line repaints on each write,
+  // which is how it reaches a section heading drawn after the section was entered.
+  body.setAttribute('data-portal-section', section);
   body.classList.remove('admin-inverter-view');
   const heading = $('portalHeading');
   if (heading) setText(heading, PORTAL_SECTIONS[section] ?? '');
