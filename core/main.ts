@@ -7,7 +7,7 @@ import { httpTransport } from './http';
 import { appendBuildLabel, initializeForestIdentity } from './identity';
 import { listenForDocumentParsed } from './parsed';
 import { installOfflineCache } from './offlineCache';
-import { mainStartup } from './startup';
+import { mainStartup, wireWelcome } from './startup';
 import { installPortal } from '../portal/install';
 import { installDashboard } from '../dashboard/install';
 import { installInverterControls } from '../control/install';
@@ -29,6 +29,7 @@ installPortal();
 
 initializeForestIdentity();
 appendBuildLabel();
+wireWelcome();
 
 listenForDocumentParsed();
 void mainStartup();

@@ -9,6 +9,8 @@ export interface Services {
   /** Repaints every station card from its last record; with `relabel` the metric labels are rebuilt. */
   repaintStationCards(relabel: boolean): void;
   showModelCatalog(): Promise<void>;
+  /** The welcome page's "Знайти мій інвертор". */
+  openModelCatalog(): void;
   restoreModelChoice(): Promise<void>;
   /** The `profile_id` of the model chosen in the catalog, or null. */
   chosenModelProfileId(): string | null;

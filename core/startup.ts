@@ -126,6 +126,11 @@ export function stopPollingForTests(): void {
   refreshing = null;
 }
 
+/** The welcome page's catalog button; the catalog itself is reached through its service. */
+export function wireWelcome(): void {
+  $('findInverter')?.addEventListener('click', () => service('openModelCatalog')?.());
+}
+
 /** The main start-up: who is signed in, then the dashboard, the profiles and the device poll. */
 export async function mainStartup(): Promise<void> {
   const gate = startupGate();

@@ -205,6 +205,8 @@ describe('the narrow-screen menu', () => {
     expect(await menu.textContent()).toBe('☰ Меню');
     expect(await menu.getAttribute('aria-expanded')).toBe('false');
     await expect.poll(sidebarInView).toBe(false);
+    // Closed, its links are out of the tab order too.
+    await expect.poll(() => page.$eval('#portalSidebar', (sidebar) => getComputedStyle(sidebar).visibility)).toBe('hidden');
 
     await menu.click();
     expect(await page.evaluate(() => document.body.classList.contains('portal-menu-open'))).toBe(true);
