@@ -3,6 +3,7 @@
  * (and of its `bit`); writing it keeps every other bit of the register. Ranges are not checked
  * here: the editor's input limits and the plan rules do that.
  */
+import { localized } from '../dashboard/format';
 import type { ControlField } from './fields';
 
 /** Anything with an editable text value: an input or a select. */
@@ -13,9 +14,6 @@ export interface InputLike {
 export const TIME_REQUIRED = 'Вкажіть час.';
 export const VALUE_REQUIRED = 'Заповніть значення.';
 export const PRECISION_INVALID = 'Перевірте точність значення.';
-
-// The shared uk-UA number form with at most 3 fraction digits, made once.
-const shownNumber = new Intl.NumberFormat('uk-UA', { maximumFractionDigits: 3 });
 
 export function fieldScale(field: ControlField): number {
   return field.scale || 1;
@@ -45,7 +43,7 @@ export function settingShown(field: ControlField, raw?: number | null): string {
   if (field.type === 'time') return clockText(value);
   const option = field.options.find((entry) => entry.value === value);
   if (option) return option.label;
-  return shownNumber.format(value * fieldScale(field));
+  return localized(value * fieldScale(field), 3);
 }
 
 /** The editing text of a raw register value: "HH:MM", an option's raw value, or the scaled number. */
