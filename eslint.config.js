@@ -18,6 +18,14 @@ export default tseslint.config(
     },
   },
   {
+    // The ground floor: core reaches the subsystems only through its own seams.
+    files: ['core/**/*.ts'],
+    ignores: ['core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['app', 'native', 'dashboard', 'control', 'portal', 'provisioning', 'sources', 'household', 'admin'].map((folder) => `../${folder}/*`), message: 'core/ imports no subsystem; use a registry key, an entry or an install option.' }] }],
+    },
+  },
+  {
     files: ['**/*.test.ts', 'tests/**/*.ts'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',

@@ -51,7 +51,7 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: false,
     rollupOptions: {
-      input: { main: resolve(root, 'core/main.ts'), native: resolve(root, 'native/native.ts') },
+      input: { main: resolve(root, 'app/main.ts'), native: resolve(root, 'native/native.ts') },
       output: { entryFileNames: 'static/[name].js', chunkFileNames: 'static/[name]-[hash].js', assetFileNames: 'static/[name]-[hash][extname]' },
       preserveEntrySignatures: 'strict',
     },

@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'happy-dom',
-    include: ['{core,native,dashboard,control,portal,provisioning,sources,household,admin,dev,scripts}/**/*.test.ts'],
+    include: ['{app,core,native,dashboard,control,portal,provisioning,sources,household,admin,dev,scripts}/**/*.test.ts'],
     restoreMocks: true,
   },
 });

@@ -9,7 +9,7 @@ import { profileById } from '../core/profiles';
 import { service } from '../core/registry';
 import { sampleFresh } from '../dashboard/freshness';
 import { stationCards, type StationView } from '../dashboard/stations';
-import { inverterModel } from '../portal/inverterData';
+import { inverterModel } from '../core/inverterData';
 import { readControls } from './controlApi';
 import type { ControlState } from './controlState';
 import { drawPassport, passportItems } from './passport';

@@ -5,8 +5,6 @@
  * The app keeps the stored answers natively (bound to the native session); the website in
  * IndexedDB. Stored answers are marked, and a freshness line tells their age.
  */
-import { callBridge, type NativeCacheEntry } from '../native/actions';
-import { portalState } from '../portal/state';
 import { node, setHidden, setText } from './dom';
 import {
   CACHE_BODY_LIMIT,
@@ -24,7 +22,7 @@ import {
   WRITE_INTERVAL_MS,
   type CacheRule,
 } from './offlineRules';
-import { createOfflineStore, type CacheEntry, type OfflineStore } from './offlineStore';
+import { createOfflineStore, type CacheEntry, type NativeCacheEntry, type OfflineStore } from './offlineStore';
 import { onDocumentParsed, PARSED } from './parsed';
 import { platform } from './platform';
 import { header, TransportCancelled, wrapTransport, type Transport, type TransportRequest, type TransportResponse } from './transport';
@@ -47,17 +45,26 @@ export interface SourceRecord {
   at: number;
 }
 
-type CacheBridge = {
+/** The app's native response store, handed in at install by the composition root. */
+export type CacheBridge = {
   get(path: string): Promise<NativeCacheEntry | null | undefined>;
   put(path: string, body: string, session: string): Promise<unknown>;
   clear(): Promise<unknown>;
 };
 
-const nativeBridge: CacheBridge = {
-  get: (path) => callBridge('cache.get', { path }),
-  put: (path, body, session) => callBridge('cache.put', { path, body, session }),
-  clear: () => callBridge('cache.clear', {}),
+const NO_NATIVE_STORE = 'No native response store';
+
+// Without a native store every call fails, which the cache takes as "nothing stored".
+const absentBridge: CacheBridge = {
+  get: () => Promise.reject(new Error(NO_NATIVE_STORE)),
+  put: () => Promise.reject(new Error(NO_NATIVE_STORE)),
+  clear: () => Promise.reject(new Error(NO_NATIVE_STORE)),
 };
+
+/** The section the portal shows, as its layout writes it on the body; the overview before the portal starts. */
+function bodySection(): string {
+  return (typeof document !== 'undefined' && document.body?.getAttribute('data-portal-section')) || 'overview';
+}
 
 export interface OfflineCacheOptions {
   /** The app: the native store; otherwise the website's database. */
@@ -147,11 +154,11 @@ function freshnessAnchor(): Element | null {
 
 export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
   const app = options.app;
-  const bridge = options.bridge ?? nativeBridge;
+  const bridge = options.bridge ?? absentBridge;
   const store = options.store ?? createOfflineStore();
   const now = options.now ?? (() => Date.now());
   const router = options.router ?? (() => localRouter);
-  const section = options.section ?? (() => portalState.section);
+  const section = options.section ?? bodySection;
 
   let account: string | null = null;
   let epoch = 0;

@@ -13,6 +13,12 @@ export interface CacheEntry {
   user: string;
 }
 
+/** One stored answer of the app's native response store. */
+export interface NativeCacheEntry {
+  body: string;
+  updated_at: number;
+}
+
 export interface OfflineStore {
   get(key: string): Promise<CacheEntry | undefined>;
   put(entry: CacheEntry): Promise<void>;

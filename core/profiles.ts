@@ -1,5 +1,5 @@
 import { api } from './api';
-import { readProfiles, type InverterProfile, type MetricDetail } from '../portal/inverterData';
+import { readProfiles, type InverterProfile, type MetricDetail } from './inverterData';
 
 /** The read profiles, replaced as a whole by the start-up loader. */
 export let profiles: InverterProfile[] = [];

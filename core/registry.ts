@@ -16,6 +16,10 @@ export interface Services {
   chosenModelProfileId(): string | null;
   forgetModelChoice(): void;
   updateConnectionGuideChoice(): void;
+  /** Whether the portal has started, in which mode and on which section; absent means no portal. */
+  portalStatus(): { active: boolean; admin: boolean; section: string };
+  /** Brings the add-device dialog's buttons in line with the setup flow's busy state. */
+  syncNetworkSetupControls(): void;
 }
 
 const provided: Partial<Services> = {};

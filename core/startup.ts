@@ -8,8 +8,6 @@ import { platform } from './platform';
 import { me, setMe, type SessionRecord } from './session';
 import { showAccount } from './identity';
 import { documentParsed } from './parsed';
-import { networkSetup, networkSetupBusy } from '../provisioning/networkSetup';
-import { portalState } from '../portal/state';
 
 export interface StartupGate {
   ready(): Promise<void>;
@@ -159,7 +157,7 @@ export async function mainStartup(): Promise<void> {
   $('dashboard')?.classList.remove('hidden');
   showAccount(session.user);
   $('enrollmentNotice')?.classList.toggle('hidden', session.enrollment_enabled === true);
-  networkSetupBusy(networkSetup.busy);
+  service('syncNetworkSetupControls')?.();
   watchProfileSelect();
 
   const app = platform().native;
@@ -176,7 +174,8 @@ export async function mainStartup(): Promise<void> {
 
   void runProfileLoad().then(() => {
     const section = new URLSearchParams(location.search).get('section');
-    if (service('chosenModelProfileId')?.() && section === 'add' && portalState.active && !portalState.admin && portalState.section !== 'add') {
+    const portal = service('portalStatus')?.();
+    if (service('chosenModelProfileId')?.() && section === 'add' && portal?.active && !portal.admin && portal.section !== 'add') {
       callEntry('portalNavigate', 'add');
     }
   });
@@ -189,7 +188,7 @@ export async function mainStartup(): Promise<void> {
       const line = $('pageError');
       if (line) line.textContent = errorText(error, DEVICES_FAILED);
     }
-    if (!portalState.active) await refreshDevices();
+    if (!service('portalStatus')?.().active) await refreshDevices();
     await gate.ready();
   } else {
     void refreshDevices();

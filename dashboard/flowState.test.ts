@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { InverterProfile } from '../portal/inverterData';
+import type { InverterProfile } from '../core/inverterData';
 import type { DeviceRecord } from './deviceRecord';
 import {
   FLOW_DEADBAND,

@@ -2,7 +2,7 @@
 // and the balance check that stops wires whose directions the readings contradict.
 // Pure: everything comes from the record, the profile and `now` (plus the poll flag read by freshness).
 import { FLOW_SIGN_STATIONS } from '../core/settings';
-import type { FlowSigns, GeneratorMetrics, InverterProfile } from '../portal/inverterData';
+import type { FlowSigns, GeneratorMetrics, InverterProfile } from '../core/inverterData';
 import type { DeviceRecord } from './deviceRecord';
 import { presentationFreshness, reading } from './freshness';
 

@@ -3,7 +3,7 @@
  * call time; an absent one means that subsystem is not on the page, and the card goes on without it.
  * Hooks create their elements once, keep them on the StationView and afterwards only update them.
  */
-import type { InverterProfile } from '../portal/inverterData';
+import type { InverterProfile } from '../core/inverterData';
 import type { DeviceRecord } from './deviceRecord';
 import type { FlowState } from './flowState';
 import type { StationView } from './stations';

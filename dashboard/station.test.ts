@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setProfiles } from '../core/profiles';
 import { provide, withdraw, type Services } from '../core/registry';
-import { readProfile, type InverterProfile } from '../portal/inverterData';
+import { readProfile, type InverterProfile } from '../core/inverterData';
 import type { DeviceRecord } from './deviceRecord';
 import { setServiceOffline } from './freshness';
 import { createStation, forgetStationMetrics, repaintStationCards, updateStation } from './station';

@@ -6,7 +6,7 @@ import { metric } from '../core/metric';
 import { allMetricDetails, profileById } from '../core/profiles';
 import { service } from '../core/registry';
 import { portalState } from '../portal/state';
-import { inverterModel, PENDING_PROFILE_ID, type InverterProfile } from '../portal/inverterData';
+import { inverterModel, PENDING_PROFILE_ID, type InverterProfile } from '../core/inverterData';
 import { energyArtwork, placeArtwork } from './artwork';
 import type { DeviceRecord } from './deviceRecord';
 import { createEnergyMap, NODE_KINDS, NODE_TEMPERATURE, WIRE_KINDS, type DiagramNode, type EnergyDiagram } from './energyMap';

@@ -3,6 +3,8 @@
  * the Android and the iPhone native parts alike; `callBridge` is the typed way to send one.
  */
 
+import type { NativeCacheEntry } from '../core/offlineStore';
+
 type Empty = Record<string, never>;
 
 /** A controller paired on the home network. */
@@ -11,11 +13,6 @@ export interface LanPeer {
   host: string;
 }
 
-/** One stored answer of the native response store. */
-export interface NativeCacheEntry {
-  body: string;
-  updated_at: number;
-}
 
 export interface BridgeActions {
   http: { payload: { path: string; method: string; body: string }; reply: { status: number; body: string; session?: string | null } };

@@ -3,12 +3,15 @@
  * shell itself is built when the service first answers the portal context.
  */
 import { setEntry } from '../core/entries';
+import { provide } from '../core/registry';
 import { portalAfterDevices } from './context';
 import { installPortalHistory, portalNavigate, portalSelect } from './router';
+import { portalState } from './state';
 
 export function installPortal(): void {
   setEntry('portalSelect', portalSelect);
   setEntry('portalAfterDevices', portalAfterDevices);
   setEntry('portalNavigate', portalNavigate);
   installPortalHistory();
+  provide('portalStatus', () => ({ active: portalState.active, admin: portalState.admin, section: portalState.section }));
 }

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readProfiles } from '../../portal/inverterData';
+import { readProfiles } from '../../core/inverterData';
 import { energyFlowState } from '../../dashboard/flowState';
 import { presentationFreshness } from '../../dashboard/freshness';
 import { createStandIn, DEMO_USERS } from '../server.mjs';

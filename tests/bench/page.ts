@@ -1,7 +1,7 @@
 // The bench page's script: real station cards in a bare page, driven tick by tick from outside.
 // No poll and no timers run here, so every figure is the cost of the step that is measured.
 import { setProfiles } from '../../core/profiles';
-import { readProfiles } from '../../portal/inverterData';
+import { readProfiles } from '../../core/inverterData';
 import type { DeviceRecord } from '../../dashboard/deviceRecord';
 import { createStation, repaintStationCards, updateStation } from '../../dashboard/station';
 import { stationCards } from '../../dashboard/stations';

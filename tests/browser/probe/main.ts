@@ -2,7 +2,7 @@
 // test driver, so request-chain behaviour is checked in a real browser whatever the dashboard does.
 import { api } from '../../../core/api';
 import { provide } from '../../../core/registry';
-import '../../../core/main';
+import '../../../app/main';
 
 let polls = 0;
 provide('loadDevices', async () => {

@@ -1,22 +1,26 @@
 /**
  * Composition root of the cabinet page: installs each part in page order, then starts.
- * Each later subsystem adds its install step here, at its place in the order.
+ * It stands above every subsystem; each later subsystem adds its install step here, at its
+ * place in the order.
  */
-import { setBaseTransport, hasBaseTransport } from './transport';
-import { httpTransport } from './http';
-import { appendBuildLabel, initializeForestIdentity } from './identity';
-import { listenForDocumentParsed } from './parsed';
-import { installOfflineCache } from './offlineCache';
-import { mainStartup, wireWelcome } from './startup';
+import { setBaseTransport, hasBaseTransport } from '../core/transport';
+import { httpTransport } from '../core/http';
+import { appendBuildLabel, initializeForestIdentity } from '../core/identity';
+import { listenForDocumentParsed } from '../core/parsed';
+import { installOfflineCache } from '../core/offlineCache';
+import { mainStartup, wireWelcome } from '../core/startup';
+import { nativeCacheBridge } from '../native/cacheBridge';
 import { installPortal } from '../portal/install';
 import { installDashboard } from '../dashboard/install';
 import { installInverterControls } from '../control/install';
+import { installProvisioning } from '../provisioning/install';
 
 // In the app the bridge script has installed its own transport already.
 if (!hasBaseTransport()) setBaseTransport(httpTransport);
 
 // The durable cache wraps the base transport; it is the last of the four start-up modules.
-installOfflineCache();
+// In the app its store is the native one behind the bridge's cache actions.
+installOfflineCache({ bridge: nativeCacheBridge });
 
 // The 1000 ms card repaint and the visibility listener.
 installDashboard();
@@ -26,6 +30,9 @@ installInverterControls();
 
 // The portal's entry points and history listeners come before the header identity.
 installPortal();
+
+// The add-device flow's seams the start-up calls.
+installProvisioning();
 
 initializeForestIdentity();
 appendBuildLabel();
