@@ -8,8 +8,12 @@ import { httpTransport } from '../core/http';
 import { appendBuildLabel, initializeForestIdentity } from '../core/identity';
 import { listenForDocumentParsed } from '../core/parsed';
 import { installOfflineCache } from '../core/offlineCache';
+import { installIphoneAccount } from '../core/iphoneAccount';
+import { installHelpCenter } from '../core/helpLink';
+import { installLanding } from '../core/landing';
 import { mainStartup, wireWelcome } from '../core/startup';
 import { nativeCacheBridge } from '../native/cacheBridge';
+import { callBridge } from '../native/actions';
 import { installPortal } from '../portal/install';
 import { installDashboard } from '../dashboard/install';
 import { installInverterControls } from '../control/install';
@@ -17,6 +21,9 @@ import { installProvisioning } from '../provisioning/install';
 
 // In the app the bridge script has installed its own transport already.
 if (!hasBaseTransport()) setBaseTransport(httpTransport);
+
+// The iPhone account dialog (iPhone app only) comes before the durable cache.
+installIphoneAccount({ bridge: callBridge });
 
 // The durable cache wraps the base transport; it is the last of the four start-up modules.
 // In the app its store is the native one behind the bridge's cache actions.
@@ -34,9 +41,15 @@ installPortal();
 // The add-device flow's seams the start-up calls.
 installProvisioning();
 
+// The help centre and the station check load on first use; only their keys are installed here.
+installHelpCenter();
+
 initializeForestIdentity();
 appendBuildLabel();
 wireWelcome();
+
+// The landing page of signed-out visitors, built when the document has been parsed.
+installLanding();
 
 listenForDocumentParsed();
 void mainStartup();

@@ -31,7 +31,9 @@ export function initializeForestIdentity(): void {
     brand.replaceWith(home);
   }
 
-  const button = node('button', '◐ Тема', 'secondary theme-toggle');
+  const button = node('button', null, 'secondary theme-toggle');
+  // Two parts, so a compact header can show the symbol alone.
+  button.append(node('span', '◐', 'theme-symbol'), ' ', node('span', 'Тема', 'theme-label'));
   button.type = 'button';
   button.setAttribute('aria-label', 'Змінити тему');
   const root = document.documentElement;

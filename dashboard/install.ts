@@ -4,6 +4,7 @@ import { provide } from '../core/registry';
 import { refreshDevices } from '../core/startup';
 import type { PortalStationView } from '../portal/services';
 import { loadDevices } from './devicePoll';
+import { energyArtwork, placeArtwork } from './artwork';
 import { compactStationLayout, openStationMetrics, repaintStationCards } from './station';
 import { stationCards, type StationView } from './stations';
 import '../portal/services';
@@ -29,6 +30,8 @@ export function installDashboard(): void {
   provide('loadDevices', loadDevices);
   provide('repaintStationCards', (relabel) => repaintStationCards(relabel));
   provide('stationView', (uid) => stationCards.get(uid));
+  provide('energyArtwork', energyArtwork);
+  provide('placeArtwork', placeArtwork);
   provide('openStationMetrics', (view) => {
     const own = ownView(view);
     if (own) openStationMetrics(own);

@@ -8,6 +8,8 @@ import { registerCore } from './routes/core.mjs';
 import { registerPortal } from './routes/portal.mjs';
 import { registerDevices } from './routes/devices.mjs';
 import { registerControls } from './routes/controls.mjs';
+import { registerSupport } from './routes/support.mjs';
+import { registerAccount } from './routes/account.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -24,7 +26,7 @@ export const DEMO_USERS = {
 };
 
 /** Extra route modules; each exports `register(app)`. */
-const ROUTE_MODULES = [registerCore, registerPortal, registerDevices, registerControls];
+const ROUTE_MODULES = [registerCore, registerPortal, registerDevices, registerControls, registerSupport, registerAccount];
 
 export function createStandIn(options = {}) {
   const root = resolve(options.root ?? join(import.meta.dirname, '..'));

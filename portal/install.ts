@@ -14,4 +14,5 @@ export function installPortal(): void {
   setEntry('portalNavigate', portalNavigate);
   installPortalHistory();
   provide('portalStatus', () => ({ active: portalState.active, admin: portalState.admin, section: portalState.section }));
+  provide('portalStateView', () => portalState);
 }

@@ -11,7 +11,7 @@ export function registerCore(app) {
       user: ctx.user,
       csrf: ctx.session.csrf,
       enrollment_enabled: app.state.enrollmentEnabled,
-      review_demo: false,
+      review_demo: ctx.session.role === 'review',
     });
   });
 

@@ -24,7 +24,12 @@ export interface FakeNative {
   /** Ends the session on the service side too, as an expired sign-in would. */
   expireSession(): void;
   callsOf(action: string): Record<string, unknown>[];
+  /** Scripted answers of the iPhone account actions. */
+  script: { appleLinkError?: string; accountDeleteError?: string; notDeleted?: boolean };
 }
+
+/** The native part's own text for an expired deletion intent. */
+export const INTENT_EXPIRED_TEXT = 'Час підтвердження минув. Повторіть видалення.';
 
 type Reply = { ok: true; value: unknown } | { ok: false; error: string };
 
@@ -34,6 +39,7 @@ function createNativeSide(standIn: StandIn): FakeNative & { handle(action: strin
     offline: false,
     calls: [] as NativeCall[],
     store: new Map<string, { body: string; updated_at: number }>(),
+    script: {} as FakeNative['script'],
     signIn(role: 'owner' | 'admin' = 'owner') {
       fake.session = standIn.app.signIn(role) as string;
       return fake.session;
@@ -64,11 +70,27 @@ function createNativeSide(standIn: StandIn): FakeNative & { handle(action: strin
         case 'cache.clear':
           fake.store.clear();
           return { ok: true, value: null };
+        case 'apple.link':
+          return fake.script.appleLinkError ? { ok: false, error: fake.script.appleLinkError } : { ok: true, value: null };
+        case 'account.delete':
+          return deleteAccount(payload);
         default:
           return { ok: true, value: null };
       }
     },
   };
+
+  /** Completes the deletion against the stand-in, as the iPhone part does with the service. */
+  function deleteAccount(payload: Record<string, unknown>): Reply {
+    if (fake.script.accountDeleteError) return { ok: false, error: fake.script.accountDeleteError };
+    if (fake.script.notDeleted) return { ok: true, value: { deleted: false } };
+    const outcome = standIn.app.completeAccountDeletion(String(payload.intent), String(payload.confirmation)) as { ok: boolean; code?: string };
+    if (outcome.ok) {
+      fake.session = null;
+      return { ok: true, value: { deleted: true } };
+    }
+    return { ok: false, error: outcome.code === 'account_deletion_intent_expired' ? INTENT_EXPIRED_TEXT : 'Не вдалося видалити акаунт.' };
+  }
 
   async function relay(payload: Record<string, unknown>): Promise<Reply> {
     const path = payload.path;
