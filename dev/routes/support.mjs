@@ -1,11 +1,12 @@
 // Station diagnostics and problem reports. A snapshot is kept for 15 minutes on the stand-in's
 // clock; a report refers to it, and a repeated client_id answers with the first report's number.
+// Test controls: `failNextSend` refuses the next send; `dropAnswers` creates reports but drops the answers.
 
 const PREVIEW_MS = 15 * 60 * 1000;
 const MAX_MESSAGE = 2000;
 
 function freshState() {
-  return { previews: new Map(), reports: [], nextReport: 5001, nextPreview: 1, failNextSend: false, dropNextAnswer: false };
+  return { previews: new Map(), reports: [], nextReport: 5001, nextPreview: 1, failNextSend: false, dropAnswers: false };
 }
 
 /** What the service finds for one station; no names, e-mail, IP, SSID, coordinates or raw registers. */
@@ -74,10 +75,8 @@ export function registerSupport(app) {
     const known = support().reports.find((report) => report.user === ctx.user.id && report.client_id === clientId);
     const report = known ?? { id: support().nextReport++, user: ctx.user.id, client_id: clientId, device_uid: uid, preview_id: previewId, message };
     if (!known) support().reports.push(report);
-    if (support().dropNextAnswer) {
-      support().dropNextAnswer = false;
-      return ctx.res.destroy();
-    }
+    // Created, but the answer is lost while `dropAnswers` is set (a browser may resend on its own).
+    if (support().dropAnswers) return ctx.res.destroy();
     ctx.send(200, { id: report.id });
   });
 }
