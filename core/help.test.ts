@@ -28,9 +28,11 @@ const opened = (root: HTMLElement) => [...root.querySelectorAll<HTMLDetailsEleme
 const sections = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('.help-section:not([hidden])')].map((s) => s.id);
 const count = (root: HTMLElement) => root.querySelector('.help-count')!.textContent;
 
+const scrolled = vi.fn();
 beforeEach(() => {
   document.body.replaceChildren();
-  Element.prototype.scrollIntoView = vi.fn();
+  scrolled.mockClear();
+  Element.prototype.scrollIntoView = scrolled;
 });
 afterEach(() => withdraw('portalStateView'));
 
@@ -59,7 +61,7 @@ describe('the word filter', () => {
     expect(shown(root)).toEqual(['Дизайн', 'Живлення', 'Етапи']);
     expect(opened(root)).toEqual(['Дизайн', 'Етапи']);
     expect(count(root)).toBe('');
-    expect(Element.prototype.scrollIntoView).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' });
+    expect(scrolled).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' });
   });
 });
 

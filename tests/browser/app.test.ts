@@ -158,10 +158,11 @@ describe('the dashboard in the app', () => {
     expect(page.url()).toBe(`${standIn.base}/assets/index.html`);
   });
 
+  // The landing hides the header's catalog link, so the press is dispatched on it directly.
   it('opens the cabinet links as the packaged page', async () => {
     const { page } = await openApp();
     await gateLifted(page);
-    await Promise.all([page.waitForURL('**/assets/index.html?section=catalog'), page.click('a.catalog-public-link', { force: true })]);
+    await Promise.all([page.waitForURL('**/assets/index.html?section=catalog'), page.$eval('a.catalog-public-link', (link) => (link as HTMLAnchorElement).click())]);
     await gateLifted(page);
   });
 });

@@ -51,7 +51,7 @@ describe('the landing page', () => {
     const page = await open();
     const scene = await page.$eval('#welcome svg.landing-scene', (svg) => {
       const wires = [...svg.querySelectorAll('.landing-wire')].map((g) => {
-        const [base, flow] = [...g.querySelectorAll('path')].map((p) => p.getAttribute('d') ?? '');
+        const [base = '', flow] = [...g.querySelectorAll('path')].map((p) => p.getAttribute('d') ?? '');
         return { kind: g.getAttribute('class'), same: base === flow, from: base.split(' L')[0], to: base.split(' ').slice(-2).join(' ') };
       });
       const pictures = [...svg.querySelectorAll('.landing-picture > svg')].map((p) => ['x', 'y', 'width', 'height'].map((n) => Number(p.getAttribute(n))));

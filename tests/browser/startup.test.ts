@@ -29,7 +29,7 @@ describe('start-up in the website copy', () => {
     await page.waitForTimeout(2700);
     expect(asked.filter((path) => path.startsWith('/api/'))).toEqual(['/api/me']);
 
-    await page.click('#welcome a:has-text("Увійти через Google")');
+    await page.click('#welcome a[href="/auth/google"]');
     await page.waitForSelector('#dashboard:not(.hidden)');
     await gateLifted(page);
     await expect.poll(() => page.textContent('#account')).toContain('Олена Коваленко');
