@@ -8,6 +8,7 @@ import { registerCore } from './routes/core.mjs';
 import { registerPortal } from './routes/portal.mjs';
 import { registerDevices } from './routes/devices.mjs';
 import { registerControls } from './routes/controls.mjs';
+import { registerStationSections } from './routes/stationSections.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -24,7 +25,7 @@ export const DEMO_USERS = {
 };
 
 /** Extra route modules; each exports `register(app)`. */
-const ROUTE_MODULES = [registerCore, registerPortal, registerDevices, registerControls];
+const ROUTE_MODULES = [registerCore, registerPortal, registerDevices, registerControls, registerStationSections];
 
 export function createStandIn(options = {}) {
   const root = resolve(options.root ?? join(import.meta.dirname, '..'));

@@ -6,6 +6,7 @@ import { setEntry } from '../core/entries';
 import { provide } from '../core/registry';
 import { portalAfterDevices } from './context';
 import { installPortalHistory, portalNavigate, portalSelect } from './router';
+import { installPortalSidebar, installStationSections } from './sidebarInstall';
 import { portalState } from './state';
 
 export function installPortal(): void {
@@ -14,4 +15,6 @@ export function installPortal(): void {
   setEntry('portalNavigate', portalNavigate);
   installPortalHistory();
   provide('portalStatus', () => ({ active: portalState.active, admin: portalState.admin, section: portalState.section }));
+  installPortalSidebar();
+  installStationSections();
 }
