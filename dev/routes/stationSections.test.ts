@@ -12,6 +12,7 @@ const AFTERNOON = Date.parse('2027-01-05T13:30:00Z');
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in is untyped plain Node
 function stations(): any[] {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
   return createStandIn().app.state.portal.stations as any[];
 }
 
