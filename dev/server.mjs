@@ -10,6 +10,7 @@ import { registerDevices } from './routes/devices.mjs';
 import { registerControls } from './routes/controls.mjs';
 import { registerSupport } from './routes/support.mjs';
 import { registerAccount } from './routes/account.mjs';
+import { registerStationSections } from './routes/stationSections.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -26,7 +27,15 @@ export const DEMO_USERS = {
 };
 
 /** Extra route modules; each exports `register(app)`. */
-const ROUTE_MODULES = [registerCore, registerPortal, registerDevices, registerControls, registerSupport, registerAccount];
+const ROUTE_MODULES = [
+  registerCore,
+  registerPortal,
+  registerDevices,
+  registerControls,
+  registerSupport,
+  registerAccount,
+  registerStationSections,
+];
 
 export function createStandIn(options = {}) {
   const root = resolve(options.root ?? join(import.meta.dirname, '..'));

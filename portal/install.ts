@@ -6,6 +6,7 @@ import { setEntry } from '../core/entries';
 import { provide } from '../core/registry';
 import { portalAfterDevices } from './context';
 import { installPortalHistory, portalNavigate, portalSelect } from './router';
+import { installPortalSidebar, installStationSections } from './sidebarInstall';
 import { portalState } from './state';
 
 export function installPortal(): void {
@@ -15,4 +16,6 @@ export function installPortal(): void {
   installPortalHistory();
   provide('portalStatus', () => ({ active: portalState.active, admin: portalState.admin, section: portalState.section }));
   provide('portalStateView', () => portalState);
+  installPortalSidebar();
+  installStationSections();
 }

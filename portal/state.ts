@@ -1,4 +1,4 @@
-import type { PortalContext } from './types';
+import type { ForecastCacheEntry, PortalContext } from './types';
 
 /** The one portal state record; created at load and never replaced. */
 export interface PortalStateRecord {
@@ -14,7 +14,7 @@ export interface PortalStateRecord {
   /** Key of the current section; always a key of `PORTAL_SECTIONS` once started. */
   section: string;
   /** Solar forecast cache by uid; the forecast section owns the entries. */
-  forecast: Map<string, unknown>;
+  forecast: Map<string, ForecastCacheEntry>;
   /** A context refresh is in flight. */
   loading: boolean;
   /** When the context was last loaded successfully (ms). */

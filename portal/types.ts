@@ -45,3 +45,40 @@ export interface PortalContext {
   schema: number;
   devices: ContextDevice[];
 }
+
+/** One day of the solar forecast; kWh figures may be null or absent. */
+export interface ForecastDay {
+  /** Calendar date, YYYY-MM-DD. */
+  date: string;
+  expected_kwh?: number | null;
+  low_kwh?: number | null;
+  high_kwh?: number | null;
+  /** From now to the end of the day, when the service gives it (today). */
+  remaining_kwh?: number | null;
+  remaining_low_kwh?: number | null;
+  remaining_high_kwh?: number | null;
+  actual_kwh?: number | null;
+  calibration_days?: number | null;
+}
+
+/** The service's solar forecast for a station's place and panels. */
+export interface PortalForecast {
+  /** "ready" when a forecast exists; anything else means none. */
+  status: string;
+  message?: string;
+  provider?: string;
+  capacity_kw?: number | null;
+  timezone?: string;
+  weather_stale?: boolean;
+  days?: ForecastDay[];
+}
+
+/** One entry of the forecast cache (`portalState.forecast`), keyed by uid. */
+export interface ForecastCacheEntry {
+  /** The last answer; absent after a failure. */
+  data?: PortalForecast;
+  /** When the answer arrived (ms); 0 after a failure. */
+  time: number;
+  /** A request is in flight. */
+  loading: boolean;
+}

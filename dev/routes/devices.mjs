@@ -54,7 +54,7 @@ function season(ms) {
 }
 
 /** Solar power in W at an instant: a bell between sunrise and sunset, dimmed by passing clouds. */
-function solarPower(station, ms, offset) {
+export function solarPower(station, ms, offset) {
   const hour = kyivHour(ms, offset);
   const summer = season(ms);
   // Kyiv clock times: about 4:50 to 21:10 in June, 7:50 to 16:00 in December.

@@ -234,6 +234,14 @@ export function registerPortal(app) {
     ctx.send(200, [record]);
   }
 
+  /** The station of `ctx.params.uid` the user may open, as {station, role}; otherwise the refusal is sent and null returned. */
+  app.portalEntry = (ctx, admin) => {
+    if (!guard(ctx, admin)) return null;
+    const entry = visible(ctx, admin).find(({ station }) => station.device_uid === ctx.params.uid);
+    if (!entry) ctx.send(404, { detail: 'device_not_found' });
+    return entry ?? null;
+  };
+
   app.route('GET', '/api/my/portal/context', (ctx) => sendContext(ctx, false));
   app.route('GET', '/api/admin/portal/context', (ctx) => sendContext(ctx, true));
   app.route('GET', '/api/my/portal/device/:uid', (ctx) => sendRecord(ctx, false));

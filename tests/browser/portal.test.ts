@@ -11,6 +11,7 @@ const DACHA = 'LUDRA-3C61A4F0B2E4';
 const PARENTS = 'LUDRA-7E22C9A01B3F';
 const CLIENT = 'LUDRA-51D0E7A3C9B2';
 const PENDING = 'Цей розділ ще недоступний.';
+const BUILT = new Set(['forecast', 'faults', 'diagnostics']);
 
 browserSuite((launched, started) => {
   browser = launched;
@@ -32,7 +33,7 @@ async function openCabinet(role: 'owner' | 'admin', path: string, viewport = { w
   const contexts: string[] = [];
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (/\/portal\/device\//.test(pathname)) records.push(decodeURIComponent(pathname.split('/').pop()!));
+    if (/\/portal\/device\/[^/]+$/.test(pathname)) records.push(decodeURIComponent(pathname.split('/').pop()!));
     if (pathname.endsWith('/portal/context')) contexts.push(pathname);
   });
   await page.goto(`${standIn.base}${path}`);
@@ -70,7 +71,10 @@ describe('opening the cabinet by address', () => {
     const panels = await shownPanels(page);
     if (expectedSection !== 'overview') {
       expect(panels).toEqual([`portalPanel-${expectedSection}`]);
-      expect(await page.textContent(`#portalPanel-${expectedSection}`)).toContain(PENDING);
+      // Forecast and faults are built; the other sections still show the pending note.
+      const note = expect(await page.textContent(`#portalPanel-${expectedSection}`));
+      if (BUILT.has(expectedSection)) note.not.toContain(PENDING);
+      else note.toContain(PENDING);
     } else {
       expect(panels).toEqual([]);
       await waitForCard(page, uid!);
