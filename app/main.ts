@@ -38,14 +38,16 @@ installInverterControls();
 // The portal's entry points and history listeners come before the header identity.
 installPortal();
 
-// The add-device flow's seams the start-up calls.
-installProvisioning();
-
 // The help centre and the station check load on first use; only their keys are installed here.
 installHelpCenter();
 
 initializeForestIdentity();
 appendBuildLabel();
+
+// The add-device state, its button handlers and the seams the start-up calls; the
+// network-first set-up runs once the document is parsed.
+installProvisioning();
+
 wireWelcome();
 
 // The landing page of signed-out visitors, built when the document has been parsed.

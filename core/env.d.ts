@@ -4,4 +4,5 @@ interface ImportMetaEnv {
   readonly VITE_PRODUCT_SITE?: string;
   readonly VITE_SHOP_URL?: string;
   readonly VITE_FLOW_SIGN_STATIONS?: string;
+  readonly VITE_APP_STORE_URL?: string;
 }

@@ -20,3 +20,6 @@ export const FLOW_SIGN_STATIONS: readonly string[] = (env.VITE_FLOW_SIGN_STATION
   .split(',')
   .map((uid: string) => uid.trim())
   .filter(Boolean);
+
+/** The app's store page, linked from the add-device panel where the browser has no Bluetooth. */
+export const APP_STORE_URL: string = env.VITE_APP_STORE_URL ?? 'https://apps.apple.com/ua/app/ludra/id6470000000';

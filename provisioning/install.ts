@@ -1,9 +1,126 @@
 /**
- * The add-device flow's install step in page order: the seams the start-up reaches it through.
+ * The add-device flow's install step in page order: the panel's button handlers at load, the
+ * network-first set-up once the document is parsed, and the keys other flows call. The scan
+ * itself loads on first use.
  */
-import { provide } from '../core/registry';
-import { networkSetup, networkSetupBusy } from './networkSetup';
+import { $, setHidden } from '../core/dom';
+import { ENTRY_ORDER, setEntry, wrapEntry } from '../core/entries';
+import { onDocumentParsed, PARSED } from '../core/parsed';
+import { platform } from '../core/platform';
+import { provide, service } from '../core/registry';
+import { callBridge } from '../native/actions';
+import { portalState } from '../portal/state';
+import {
+  bleLink,
+  cancelWifiScan,
+  disconnectQuietly,
+  hasBluetooth,
+  networkSetup,
+  networkSetupBusy,
+  networkSetupStage,
+  raiseLinkEpoch,
+  type SetupStage,
+} from './networkSetup';
+import { rewriteSetupPanel } from './panel';
+import type { SetupInfo } from './setupService';
+
+declare module '../core/registry' {
+  interface Services {
+    /** One discovery scan of the add-device panel. */
+    networkScan(expectedUID?: string | null, sourceOnly?: boolean): Promise<void>;
+    networkSetupBusy(busy: boolean): void;
+    networkSetupStage(stage: SetupStage, message: string): void;
+    /** The enrollment run started by the add-device form. */
+    networkEnroll(): unknown;
+    /** The reading-source choice for a unit that is already enrolled. */
+    openUnifiedSourcePicker(info: SetupInfo): unknown;
+  }
+}
+
+export const WAIT_FOR_ENROLLMENT_TEXT = 'Дочекайтеся підтвердження підключення.';
+const LOAD_FAILED_TEXT = 'Не вдалося відкрити пошук. Оновіть сторінку й повторіть.';
+
+/** Starts a discovery scan once its module is loaded, unless something superseded it meanwhile. */
+function startScan(expectedUID: string | null = null, sourceOnly = false): Promise<void> {
+  const epoch = networkSetup.generation;
+  return import('./discovery').then(
+    (module) => (networkSetup.generation === epoch ? module.networkScan(expectedUID, sourceOnly) : undefined),
+    () => networkSetupStage('idle', LOAD_FAILED_TEXT),
+  );
+}
+
+function startWifiScan(): Promise<boolean> {
+  return import('./wifiScan').then(
+    (module) => module.scanWifi(),
+    () => false,
+  );
+}
+
+/**
+ * A scan that starts by itself. On the website the chooser opens only within a user's action, so
+ * an automatic scan without one (the catalog hand-off after sign-in) leaves the panel idle.
+ */
+export function mayScanByItself(): boolean {
+  if (portalState.admin || networkSetup.busy || networkSetup.scanning || !hasBluetooth()) return false;
+  if (platform().native) return true;
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  return !activation || activation.isActive;
+}
+
+/** The panel's close: every running Bluetooth step of the panel becomes inert. */
+export function closeNetworkSetup(): void {
+  if (networkSetup.busy) {
+    const result = $('setupResult');
+    if (result) result.textContent = WAIT_FOR_ENROLLMENT_TEXT;
+    return;
+  }
+  raiseLinkEpoch(false);
+  networkSetup.scanning = false;
+  cancelWifiScan();
+  const device = bleLink.bleDevice;
+  if (device?.gatt?.connected) disconnectQuietly(device);
+  else if (platform().native) callBridge('ble.disconnect', {}).catch(() => undefined);
+  const setup = $('setup');
+  if (setup) setHidden(setup, true);
+  // A superseded scan leaves the buttons to its owner; the close is that owner now.
+  networkSetupBusy(networkSetup.busy);
+}
+
+/** The network-first set-up, in its order: the gate, the navigation wrapper, the panel, the handlers. */
+export function installNetworkFirstSetup(): void {
+  setEntry('updateSetupModelGate', () => networkSetupBusy(networkSetup.busy));
+  wrapEntry('portalNavigate', ENTRY_ORDER.networkFirstSetup, (next, section) => {
+    const result = next(section);
+    if (section === 'add' && mayScanByItself()) void startScan();
+    return result;
+  });
+  rewriteSetupPanel();
+
+  $('connectBle')?.addEventListener('click', () => void startScan());
+  $('setupForm')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void service('networkEnroll')?.();
+  });
+  $('add')?.addEventListener('click', () => {
+    const setup = $('setup');
+    if (setup) {
+      setHidden(setup, false);
+      setup.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    }
+    if (mayScanByItself()) void startScan();
+  });
+  const close = $('closeSetup');
+  if (close) close.onclick = closeNetworkSetup;
+  networkSetupBusy(networkSetup.busy);
+}
 
 export function installProvisioning(): void {
   provide('syncNetworkSetupControls', () => networkSetupBusy(networkSetup.busy));
+  provide('networkSetupBusy', networkSetupBusy);
+  provide('networkSetupStage', networkSetupStage);
+  provide('networkScan', startScan);
+  $('rescan')?.addEventListener('click', () => void startWifiScan());
+  const connect = $<HTMLButtonElement>('connectBle');
+  if (connect && !hasBluetooth()) connect.disabled = true;
+  onDocumentParsed(PARSED.networkFirstSetup, installNetworkFirstSetup);
 }
