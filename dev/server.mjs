@@ -11,6 +11,7 @@ import { registerControls } from './routes/controls.mjs';
 import { registerSupport } from './routes/support.mjs';
 import { registerAccount } from './routes/account.mjs';
 import { registerStationSections } from './routes/stationSections.mjs';
+import { registerSetupUnit } from './routes/setupUnit.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -35,6 +36,7 @@ const ROUTE_MODULES = [
   registerSupport,
   registerAccount,
   registerStationSections,
+  registerSetupUnit,
 ];
 
 export function createStandIn(options = {}) {
@@ -192,6 +194,10 @@ export function createStandIn(options = {}) {
       const id = app.signIn(body.role ?? 'owner');
       return send(res, 200, { session: id, csrf: state.sessions.get(id).csrf });
     }
+    if (url.pathname === '/__dev/fake-bluetooth.js') {
+      res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
+      return res.end(await readFile(join(import.meta.dirname, 'fakeBluetooth.js')));
+    }
     const custom = app.devHandlers?.[url.pathname];
     if (custom) return custom(body, (status, answer) => send(res, status, answer));
     return send(res, 404, { detail: 'not_found' });
@@ -212,7 +218,9 @@ export function createStandIn(options = {}) {
     const target = normalize(join(distDir, decodeURIComponent(file)));
     if (target !== distDir && !target.startsWith(distDir + sep)) return send(res, 404, { detail: 'not_found' });
     try {
-      const content = await readFile(target);
+      let content = await readFile(target);
+      // Dev switch: the website copy gets the fake setup unit's Bluetooth adapter; never built in.
+      if (options.fakeBluetooth && file === '/index.html') content = Buffer.from(String(content).replace('</head>', '<script src="/__dev/fake-bluetooth.js"></script>\n</head>'));
       res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
       res.end(content);
     } catch {

@@ -10,7 +10,13 @@ function listen(server, port) {
   });
 }
 
-const { server } = createStandIn();
+// LUDRA_FAKE_BLE=1: the website copy finds the stand-in's demo controller and monitor over a fake Bluetooth.
+const fakeBluetooth = process.env.LUDRA_FAKE_BLE === '1';
+const { server, app } = createStandIn({ fakeBluetooth });
+if (fakeBluetooth) {
+  app.setupUnit.pick = 'next';
+  for (const unit of app.setupUnit.units) unit.jitter = true;
+}
 let port;
 try {
   port = await listen(server, wanted);

@@ -6,6 +6,7 @@
  */
 import type { BrowserContext } from 'playwright-core';
 import type { StandIn } from './harness';
+import { reportDropsTo, setupUnitAction } from './fakeSetupUnit';
 
 export interface NativeCall {
   action: string;
@@ -74,6 +75,13 @@ function createNativeSide(standIn: StandIn): FakeNative & { handle(action: strin
           return fake.script.appleLinkError ? { ok: false, error: fake.script.appleLinkError } : { ok: true, value: null };
         case 'account.delete':
           return deleteAccount(payload);
+        case 'ble.scan':
+        case 'ble.connect':
+        case 'ble.read':
+        case 'ble.write':
+        case 'ble.retryDisconnect':
+        case 'ble.disconnect':
+          return setupUnitAction(standIn, action, payload);
         default:
           return { ok: true, value: null };
       }
@@ -116,6 +124,7 @@ function createNativeSide(standIn: StandIn): FakeNative & { handle(action: strin
 /** The Android part: `LudraNative.invoke` now, `__nativeResult` later; a successful sign-in reloads the page. */
 export async function installFakeAndroid(context: BrowserContext, standIn: StandIn): Promise<FakeNative> {
   const side = createNativeSide(standIn);
+  reportDropsTo(context, standIn);
   await context.exposeBinding('__ludraFakeAndroid', (_source, action: string, payload: string) => side.handle(action, JSON.parse(payload) as Record<string, unknown>));
   await context.addInitScript(() => {
     const win = window as unknown as {

@@ -1,0 +1,274 @@
+/* global TextDecoder, TextEncoder */
+// A scripted setup unit: a controller or monitor answering the Bluetooth setup service, for the
+// stand-in, the browser tests and the dev switch of `npm start`. Reads and writes are bytes; the
+// page reaches it through the website adapter (dev/fakeBluetooth.js) or the fake Android part.
+const UUID = {
+  service: 'd73c1000-856c-4a55-9a87-7bf92ca74001',
+  info: 'd73c1001-856c-4a55-9a87-7bf92ca74001',
+  config: 'd73c1002-856c-4a55-9a87-7bf92ca74001',
+  status: 'd73c1003-856c-4a55-9a87-7bf92ca74001',
+  wifi: 'd73c1004-856c-4a55-9a87-7bf92ca74001',
+};
+export const SETUP_UUIDS = UUID;
+
+const DISCONNECTED = { name: 'NetworkError', message: 'GATT Server is disconnected. Cannot perform GATT operations. (Re)connect first with `device.gatt.connect`.' };
+const CANCELLED = { name: 'NotFoundError', message: 'User cancelled the requestDevice() chooser.' };
+const PAGE_SIZE = 4;
+
+export const DEMO_NETWORKS = [
+  { ssid: 'Kovalenko_Home', rssi: -48, secure: true },
+  { ssid: 'Kovalenko_Guest', rssi: -63, secure: false },
+  { ssid: 'TP-Link_5A21', rssi: -71, secure: true },
+  { ssid: 'Сусіди 2.4', rssi: -80, secure: true },
+  { ssid: 'DIRECT-printer', rssi: -86, secure: true },
+];
+
+export function demoController() {
+  return {
+    name: 'LUDRA-C6 3C61',
+    info: {
+      device_uid: 'LUDRA-3C61A4F0B2F1',
+      setup_code: '9f1c2b7d4e6a8c0b3d5f7a91',
+      profile_catalog: 4,
+      device_kind: 'controller',
+      display_number: 'C-3C61-F1',
+      firmware: '1.62.1',
+      enrolled: false,
+      fresh_setup: true,
+    },
+    networks: DEMO_NETWORKS.map((network) => ({ ...network })),
+  };
+}
+
+export function demoMonitor() {
+  const monitorId = '7e22c9a01b3f4d5e8a9b0c1d2e3f4a5b';
+  return {
+    name: 'LUDRA Monitor 7E22',
+    info: {
+      device_uid: `LUDRA-${monitorId.slice(0, 16).toUpperCase()}`,
+      setup_code: '0a1b2c3d4e5f60718293a4b5',
+      profile_catalog: 4,
+      device_kind: 'monitor',
+      display_number: 'M-7E22',
+      firmware: '2.4.0',
+      monitor_id: monitorId,
+      enrolled: false,
+      fresh_setup: true,
+    },
+    networks: DEMO_NETWORKS.slice(0, 3).map((network) => ({ ...network })),
+  };
+}
+
+function fail(error) {
+  return Object.assign(new Error(error.message), { name: error.name });
+}
+
+/**
+ * Knobs (all plain fields, set by tests or the stand-in's test routes):
+ * - `units`: the units in range; `pick` the index the chooser returns; `chooser` "pick", "cancel" or "hold";
+ * - per unit: `info` (every field settable, also between connects), `networks`, `pages` (a list of
+ *   page records or raw texts, replacing the built pages), `wifiScan` {readyAfter, fail, never},
+ *   `jitter` (strengths change on every scan), `statusQueue` (records STATUS returns, one per read);
+ * - `connectFailures`: error names, one taken per connect; `failWriteAt`: the n-th slice written fails;
+ * - `writeDelayMs`: how long each write takes.
+ * Records: `frames` ({text, frame, slices, oversize, overlap}), `calls`.
+ */
+export function createSetupUnit() {
+  const listeners = new Set();
+  let held = null;
+  let writing = false;
+  let slicesWritten = 0;
+  let buffer = [];
+  let sliceSizes = [];
+  let overlap = false;
+  let rotation = 0;
+
+  const model = {
+    units: [demoController(), demoMonitor()],
+    pick: 0,
+    chooser: 'pick',
+    connectFailures: [],
+    failWriteAt: null,
+    writeDelayMs: 2,
+    chosen: null,
+    chosenId: 0,
+    connected: false,
+    frames: [],
+    calls: [],
+    status: { state: 'ready' },
+    scan: null,
+    pageIndex: 0,
+    onFrame: null,
+
+    reset() {
+      Object.assign(model, { units: [demoController(), demoMonitor()], pick: 0, chooser: 'pick', connectFailures: [], failWriteAt: null, writeDelayMs: 2 });
+      Object.assign(model, { chosen: null, connected: false, frames: [], calls: [], status: { state: 'ready' }, scan: null, pageIndex: 0, onFrame: null });
+      held?.reject(fail(CANCELLED));
+      held = null;
+      writing = false;
+      slicesWritten = 0;
+      buffer = [];
+      sliceSizes = [];
+      overlap = false;
+    },
+
+    /** The device chooser; resolves with the picked unit's id and name. */
+    requestDevice() {
+      model.calls.push('scan');
+      const answer = () => {
+        const index = model.pick === 'next' ? rotation++ % Math.max(1, model.units.length) : model.pick;
+        const unit = model.units[index];
+        if (!unit) throw fail(CANCELLED);
+        if (model.chosen !== unit) model.connected = false;
+        model.chosen = unit;
+        model.chosenId += 1;
+        return { id: model.chosenId, name: unit.name };
+      };
+      if (model.chooser === 'cancel') return Promise.reject(fail(CANCELLED));
+      if (model.chooser === 'hold') {
+        return new Promise((resolve, reject) => {
+          held = { resolve: () => resolve(answer()), reject };
+        });
+      }
+      return Promise.resolve(answer());
+    },
+
+    /** Lets a held chooser return; with `cancel` as if the user closed it. */
+    release(cancel = false) {
+      const pending = held;
+      held = null;
+      if (!pending) return false;
+      if (cancel) pending.reject(fail(CANCELLED));
+      else {
+        try {
+          pending.resolve();
+        } catch (error) {
+          pending.reject(error);
+        }
+      }
+      return true;
+    },
+
+    held: () => held !== null,
+
+    async connect(id) {
+      model.calls.push('connect');
+      if (id !== undefined && id !== model.chosenId) throw fail(DISCONNECTED);
+      if (!model.chosen) throw fail(DISCONNECTED);
+      const failure = model.connectFailures.shift();
+      if (failure) throw fail({ name: failure, message: `Connection failed (${failure}).` });
+      model.connected = true;
+      return true;
+    },
+
+    disconnect() {
+      model.calls.push('disconnect');
+      const was = model.connected;
+      model.connected = false;
+      return was;
+    },
+
+    /** The link drops on the unit's side; the adapters tell the page. */
+    drop() {
+      model.connected = false;
+      for (const listener of listeners) listener();
+    },
+
+    onDrop(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    read(uuid, id) {
+      model.calls.push(`read ${uuid.slice(7, 8)}`);
+      guard(id);
+      const unit = model.chosen;
+      if (uuid === UUID.info) return encode(JSON.stringify(unit.info));
+      if (uuid === UUID.status) return encode(JSON.stringify(nextStatus(unit)));
+      if (uuid === UUID.wifi) {
+        const pages = model.scan?.pages ?? [];
+        const page = pages[model.pageIndex];
+        if (page === undefined) return encode('{}');
+        return encode(typeof page === 'string' ? page : JSON.stringify(page));
+      }
+      throw fail({ name: 'NotSupportedError', message: 'GATT operation not permitted.' });
+    },
+
+    async write(uuid, bytes, id) {
+      guard(id);
+      if (writing) overlap = true;
+      writing = true;
+      try {
+        await new Promise((resolve) => setTimeout(resolve, model.writeDelayMs));
+        slicesWritten += 1;
+        if (model.failWriteAt !== null && slicesWritten === model.failWriteAt) {
+          buffer = [];
+          sliceSizes = [];
+          throw fail({ name: 'NetworkError', message: 'GATT operation failed for unknown reason.' });
+        }
+        if (!model.connected) throw fail(DISCONNECTED);
+        if (uuid === UUID.config) takeSlice(bytes);
+        else if (uuid === UUID.wifi) model.pageIndex = Number(new TextDecoder().decode(bytes));
+        else throw fail({ name: 'NotSupportedError', message: 'GATT operation not permitted.' });
+      } finally {
+        writing = false;
+      }
+    },
+  };
+
+  function guard(id) {
+    if ((id !== undefined && id !== model.chosenId) || !model.connected || !model.chosen) throw fail(DISCONNECTED);
+  }
+
+  function takeSlice(bytes) {
+    const slice = Array.from(bytes);
+    sliceSizes.push(slice.length);
+    buffer.push(...slice);
+    const end = buffer.indexOf(10);
+    if (end < 0) return;
+    const raw = Uint8Array.from(buffer.slice(0, end + 1));
+    const sizes = sliceSizes;
+    buffer = buffer.slice(end + 1);
+    sliceSizes = [];
+    const text = new TextDecoder().decode(raw);
+    let frame = null;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      frame = null;
+    }
+    model.frames.push({ text, frame, slices: sizes, oversize: sizes.some((size) => size > 20), overlap });
+    overlap = false;
+    if (frame && frame.action === 'wifi_scan') startWifiScan(model.chosen);
+    model.onFrame?.(frame, model);
+  }
+
+  function startWifiScan(unit) {
+    const settings = { readyAfter: 2, fail: null, never: false, ...(unit.wifiScan ?? {}) };
+    if (unit.jitter) for (const network of unit.networks) network.rssi = Math.max(-95, Math.min(-35, network.rssi + Math.round(Math.random() * 12 - 6)));
+    model.scan = { ...settings, reads: 0, pages: unit.pages ?? buildPages(unit.networks) };
+    model.status = { state: 'ready' };
+  }
+
+  function nextStatus(unit) {
+    if (unit.statusQueue?.length) model.status = unit.statusQueue.length > 1 ? unit.statusQueue.shift() : unit.statusQueue[0];
+    const scan = model.scan;
+    if (scan && model.status.state !== 'wifi_ready' && model.status.state !== 'wifi_scan_failed') {
+      scan.reads += 1;
+      if (scan.fail !== null && scan.reads >= scan.readyAfter) model.status = { state: 'wifi_scan_failed', ...(scan.fail ? { message: scan.fail } : {}) };
+      else if (!scan.never && scan.reads >= scan.readyAfter) model.status = { state: 'wifi_ready' };
+    }
+    return model.status;
+  }
+
+  return model;
+}
+
+export function buildPages(networks, size = PAGE_SIZE) {
+  const count = Math.max(1, Math.ceil(networks.length / size));
+  return Array.from({ length: count }, (_, index) => ({ pages: count, networks: networks.slice(index * size, index * size + size) }));
+}
+
+function encode(text) {
+  return new TextEncoder().encode(text);
+}
