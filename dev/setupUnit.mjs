@@ -10,6 +10,7 @@ const UUID = {
   wifi: 'd73c1004-856c-4a55-9a87-7bf92ca74001',
 };
 export const SETUP_UUIDS = UUID;
+const NAMES = Object.fromEntries(Object.entries(UUID).map(([name, uuid]) => [uuid, name]));
 
 const DISCONNECTED = { name: 'NetworkError', message: 'GATT Server is disconnected. Cannot perform GATT operations. (Re)connect first with `device.gatt.connect`.' };
 const CANCELLED = { name: 'NotFoundError', message: 'User cancelled the requestDevice() chooser.' };
@@ -180,7 +181,7 @@ export function createSetupUnit() {
     },
 
     read(uuid, id) {
-      model.calls.push(`read ${uuid.slice(7, 8)}`);
+      model.calls.push(`read ${NAMES[uuid] ?? uuid}`);
       guard(id);
       const unit = model.chosen;
       if (uuid === UUID.info) return encode(JSON.stringify(unit.info));
@@ -195,6 +196,7 @@ export function createSetupUnit() {
     },
 
     async write(uuid, bytes, id) {
+      model.calls.push(`write ${NAMES[uuid] ?? uuid}`);
       guard(id);
       if (writing) overlap = true;
       writing = true;

@@ -1,0 +1,51 @@
+// Types of the scripted setup unit for the TypeScript tests.
+export interface SetupUnitDef {
+  name: string;
+  info: Record<string, unknown>;
+  networks: { ssid: string; rssi?: number; secure?: boolean }[] | unknown[];
+  pages?: (Record<string, unknown> | string)[];
+  wifiScan?: { readyAfter?: number; fail?: string | null; never?: boolean };
+  jitter?: boolean;
+  statusQueue?: Record<string, unknown>[];
+}
+
+export interface SetupFrameRecord {
+  text: string;
+  frame: Record<string, unknown> | null;
+  slices: number[];
+  oversize: boolean;
+  overlap: boolean;
+}
+
+export interface SetupUnit {
+  units: SetupUnitDef[];
+  pick: number | 'next';
+  chooser: 'pick' | 'cancel' | 'hold';
+  connectFailures: string[];
+  failWriteAt: number | null;
+  writeDelayMs: number;
+  chosen: SetupUnitDef | null;
+  chosenId: number;
+  connected: boolean;
+  frames: SetupFrameRecord[];
+  calls: string[];
+  status: Record<string, unknown>;
+  onFrame: ((frame: Record<string, unknown> | null, unit: SetupUnit) => void) | null;
+  reset(): void;
+  requestDevice(): Promise<{ id: number; name: string }>;
+  release(cancel?: boolean): boolean;
+  held(): boolean;
+  connect(id?: number): Promise<boolean>;
+  disconnect(): boolean;
+  drop(): void;
+  onDrop(listener: () => void): () => void;
+  read(uuid: string, id?: number): Uint8Array;
+  write(uuid: string, bytes: Uint8Array, id?: number): Promise<void>;
+}
+
+export const SETUP_UUIDS: Record<'service' | 'info' | 'config' | 'status' | 'wifi', string>;
+export const DEMO_NETWORKS: { ssid: string; rssi: number; secure: boolean }[];
+export function demoController(): SetupUnitDef;
+export function demoMonitor(): SetupUnitDef;
+export function createSetupUnit(): SetupUnit;
+export function buildPages(networks: unknown[], size?: number): { pages: number; networks: unknown[] }[];
