@@ -12,7 +12,7 @@ export type SetupUnitModel = ReturnType<typeof createSetupUnit>;
 export function fakeDevice(unit: SetupUnitModel, id: number, name = 'LUDRA'): BleDevice & { gatt: BleServer } {
   const device = new EventTarget() as BleDevice & { gatt: BleServer };
   const characteristic = (uuid: string): BleCharacteristic => ({
-    readValue: async () => new DataView(unit.read(uuid, id).buffer as ArrayBuffer),
+    readValue: () => Promise.resolve(new DataView(unit.read(uuid, id).buffer as ArrayBuffer)),
     writeValueWithResponse: (value) => unit.write(uuid, new Uint8Array(value as ArrayBuffer), id),
   });
   const gatt: BleServer = {
@@ -26,7 +26,7 @@ export function fakeDevice(unit: SetupUnitModel, id: number, name = 'LUDRA'): Bl
       gatt.connected = false;
       unit.disconnect();
     },
-    getPrimaryService: async () => ({ getCharacteristic: async (uuid: string) => characteristic(uuid) }),
+    getPrimaryService: () => Promise.resolve({ getCharacteristic: (uuid: string) => Promise.resolve(characteristic(uuid)) }),
   };
   Object.assign(device, { name, gatt });
   unit.onDrop(() => {
@@ -63,5 +63,6 @@ export function withoutBluetooth(): void {
 /** The cabinet page's markup, for the panel's DOM tests. */
 export function loadPageMarkup(): void {
   const html = readFileSync(resolve(import.meta.dirname, '../pages/index.html'), 'utf8');
-  document.body.innerHTML = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[\s\S]*?<\/script>/g, '');
+  const parsed = new DOMParser().parseFromString(html.replace(/<script[\s\S]*?<\/script>/g, ''), 'text/html');
+  document.body.replaceChildren(...[...parsed.body.childNodes].map((child) => document.importNode(child, true)));
 }

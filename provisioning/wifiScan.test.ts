@@ -84,7 +84,7 @@ describe('scanWifi', () => {
     ['the scan fails without a message', { wifiScan: { fail: '' } }, 'Не вдалося знайти мережі. Оновіть список.'],
     ['the scan never finishes', { wifiScan: { never: true } }, 'Пошук Wi-Fi триває надто довго. Оновіть список.'],
   ])('fails when %s', async (_name, def, text) => {
-    await link(def as Partial<SetupUnitDef>);
+    await link(def);
     expect(await run()).toBe(false);
     expect(statusText()).toBe(text);
     expect(options()).toEqual([['Список не отримано — оновіть пошук', '', null]]);
