@@ -70,7 +70,7 @@ function fail(error) {
  * - per unit: `info` (every field settable, also between connects), `networks`, `pages` (a list of
  *   page records or raw texts, replacing the built pages), `wifiScan` {readyAfter, fail, never},
  *   `jitter` (strengths change on every scan), `statusQueue` (records STATUS returns, one per read);
- * - `connectFailures`: error names, one taken per connect; `failWriteAt`: the n-th slice written fails;
+ * - `connectFailures`: error names, one taken per connect; `failWriteAt`: the n-th CONFIG slice fails;
  * - `writeDelayMs`: how long each write takes.
  * Records: `frames` ({text, frame, slices, oversize, overlap}), `calls`.
  */
@@ -202,8 +202,8 @@ export function createSetupUnit() {
       writing = true;
       try {
         await new Promise((resolve) => setTimeout(resolve, model.writeDelayMs));
-        slicesWritten += 1;
-        if (model.failWriteAt !== null && slicesWritten === model.failWriteAt) {
+        if (uuid === UUID.config) slicesWritten += 1;
+        if (uuid === UUID.config && model.failWriteAt !== null && slicesWritten === model.failWriteAt) {
           buffer = [];
           sliceSizes = [];
           throw fail({ name: 'NetworkError', message: 'GATT operation failed for unknown reason.' });

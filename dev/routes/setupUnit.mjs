@@ -8,9 +8,13 @@ const bytesOf = (text) => new Uint8Array(Buffer.from(String(text ?? ''), 'base64
 export function registerSetupUnit(app) {
   const unit = createSetupUnit();
   app.setupUnit = unit;
-  app.onReset(() => unit.reset());
-  // Held drop watchers of the website adapter, by link.
+  // Held drop watchers of the website adapter.
   const watchers = new Set();
+  app.onReset(() => {
+    unit.reset();
+    for (const reply of watchers) reply({ dropped: false });
+    watchers.clear();
+  });
   unit.onDrop(() => {
     for (const reply of watchers) reply({ dropped: true });
     watchers.clear();
