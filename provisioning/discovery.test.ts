@@ -84,6 +84,16 @@ describe('networkScan', () => {
     expect($<HTMLSelectElement>('ssid').options.length).toBe(6);
   });
 
+  it('shows what the unit sends as text, never as markup', async () => {
+    const hostile = '<img src=x onerror="window.__hit=1">';
+    unit.units[0]!.info.display_number = hostile;
+    unit.units[0]!.networks = [{ ssid: '<b>x</b>', rssi: -40, secure: false }];
+    await scan();
+    expect(radar()[1]).toBe(`Контролер ${hostile}. Виберіть домашній Wi-Fi.`);
+    expect($<HTMLSelectElement>('ssid').options[1]!.textContent).toBe('<b>x</b>');
+    expect(document.querySelector('#setup img, #setup b')).toBeNull();
+  });
+
   it('names a monitor without a display number by its uid', async () => {
     unit.pick = 1;
     delete unit.units[1]!.info.display_number;
