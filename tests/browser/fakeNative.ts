@@ -4,7 +4,7 @@
  * test driver: `http` is relayed to the stand-in outside the page, carrying the native session
  * the way the real app does, so the app copy's `connect-src 'none'` stays as it is.
  */
-import type { BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { StandIn } from './harness';
 import { reportDropsTo, setupUnitAction } from './fakeSetupUnit';
 
@@ -164,4 +164,15 @@ export async function installFakeIphone(context: BrowserContext, standIn: StandI
     );
   });
   return side;
+}
+
+/** The app copy's cabinet, signed in as the demo owner through the fake Android part. */
+export async function openAppCabinet(browser: Browser, standIn: StandIn): Promise<{ context: BrowserContext; page: Page; native: FakeNative }> {
+  const context = await browser.newContext({ locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
+  const native = await installFakeAndroid(context, standIn);
+  native.signIn('owner');
+  const page = await context.newPage();
+  await page.goto(`${standIn.base}/assets/index.html`);
+  await page.waitForFunction(() => document.body.classList.contains('portal-shell') && document.body.dataset.portalSection);
+  return { context, page, native };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { browserSuite, openContext, override, type StandIn } from './harness';
-import { installFakeAndroid } from './fakeNative';
+import { openAppCabinet } from './fakeNative';
 
 let browser: Browser;
 let standIn: StandIn;
@@ -205,12 +205,9 @@ describe('the station check', () => {
 
 describe('the station check in the app copy', () => {
   it('saves the snapshot through the native file export', async () => {
-    context = await browser.newContext({ locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
-    const native = await installFakeAndroid(context, standIn);
-    native.signIn('owner');
-    const page = await context.newPage();
-    await page.goto(`${standIn.base}/assets/index.html`);
-    await page.waitForFunction(() => document.body.classList.contains('portal-shell') && document.body.dataset.portalSection);
+    const opened = await openAppCabinet(browser, standIn);
+    context = opened.context;
+    const { page, native } = opened;
     await openReport(page);
     await prepare(page);
     await page.click('#diagnosticReportDialog .report-save');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { browserSuite, openContext, type StandIn } from './harness';
-import { installFakeAndroid, type FakeNative } from './fakeNative';
+import { openAppCabinet, type FakeNative } from './fakeNative';
 import { installFakeBluetooth, removeBluetooth, stage } from './fakeSetupUnit';
 import type { SetupUnit } from '../../dev/setupUnit.mjs';
 
@@ -172,13 +172,9 @@ describe('add-device panel on the website with the fake unit', () => {
 
 describe('add-device panel in the app with the fake Android part', () => {
   async function openApp(): Promise<{ page: Page; native: FakeNative }> {
-    context = await browser.newContext({ locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
-    const native = await installFakeAndroid(context, standIn);
-    native.signIn('owner');
-    const page = await context.newPage();
-    await page.goto(`${standIn.base}/assets/index.html`);
-    await page.waitForFunction(() => document.body.classList.contains('portal-shell') && document.body.dataset.portalSection);
-    return { page, native };
+    const opened = await openAppCabinet(browser, standIn);
+    context = opened.context;
+    return opened;
   }
 
   it('uses the native chooser and retries connect failures through disconnectForRetry', async () => {
