@@ -11,6 +11,7 @@ import { registerControls } from './routes/controls.mjs';
 import { registerSupport } from './routes/support.mjs';
 import { registerAccount } from './routes/account.mjs';
 import { registerStationSections } from './routes/stationSections.mjs';
+import { registerHistory } from './routes/history.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -35,6 +36,7 @@ const ROUTE_MODULES = [
   registerSupport,
   registerAccount,
   registerStationSections,
+  registerHistory,
 ];
 
 export function createStandIn(options = {}) {
