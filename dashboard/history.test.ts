@@ -80,6 +80,12 @@ describe('renderHistory', () => {
       renderHistory(target, [at(0, 1), at(5, 2)]);
       expect(target.querySelector('.ludra-axis-series')?.getAttribute('viewBox')).toBe(`0 0 ${width} 164`);
     }
+    // An empty area the card keeps hidden measures as the box it fills.
+    const parent = document.createElement('div');
+    Object.defineProperty(parent, 'clientWidth', { value: 400 });
+    const hidden = parent.appendChild(document.createElement('div'));
+    renderHistory(hidden, [at(0, 1), at(5, 2)]);
+    expect(hidden.querySelector('.ludra-axis-series')?.getAttribute('viewBox')).toBe('0 0 342 164');
   });
 });
 

@@ -47,9 +47,17 @@ function point(row: unknown): { t: number; w: number } | null {
   return Number.isFinite(t) ? { t, w } : null;
 }
 
-/** Chart width from the target's width; a target not laid out yet (width 0) counts as 330 px wide. */
+/**
+ * Chart width from the target's width. The card hides its history area while it is empty, so a
+ * target not laid out yet measures as the box it is about to fill; with neither, it counts as 330.
+ */
 function chartWidth(target: HTMLElement): number {
-  const measured = target.clientWidth;
+  let measured = target.clientWidth;
+  const parent = target.parentElement;
+  if (!(measured > 0) && parent) {
+    const style = getComputedStyle(parent);
+    measured = parent.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+  }
   const outer = Number.isFinite(measured) && measured > 0 ? measured : 330;
   return Math.min(600, Math.max(210, outer - 58));
 }
