@@ -21,13 +21,14 @@ type Reply = unknown;
 type Handler = (params: Record<string, unknown>) => Reply;
 
 /** A scripted native side: peers, one handler per controller command, recorded calls. */
-function scripted() {
+function scripted(options: { followTimers?: boolean } = {}) {
   const calls: { action: string; payload: Record<string, unknown> }[] = [];
   const ok = (body: unknown, status = 200) => ({ status, body: JSON.stringify(body) });
   const side = {
     calls,
     peers: [{ uid: UID, host: '192.168.1.25' }] as unknown[],
     infoFails: false,
+    infoDelayMs: 0,
     stored: new Map<string, string>(),
     snapshot: { profile_id: 'deye_sg03', read_ok: true, control_schema: 2, revision: 'r1', charge_limit_a: 100, registers: registers(), command: null } as Record<string, unknown>,
     handlers: {} as Record<string, Handler>,
@@ -41,7 +42,11 @@ function scripted() {
   };
   const call = (action: string, payload: Record<string, unknown>): Promise<unknown> => {
     calls.push({ action, payload });
-    if (action === 'local.info') return side.infoFails ? Promise.reject(new Error('no')) : Promise.resolve({ peers: side.peers, enabled: true });
+    if (action === 'local.info') {
+      if (side.infoFails) return Promise.reject(new Error('no'));
+      const info = { peers: side.peers, enabled: true };
+      return side.infoDelayMs ? new Promise((resolve) => setTimeout(() => resolve(info), side.infoDelayMs)) : Promise.resolve(info);
+    }
     if (action === 'local.rpc') {
       const handler = side.handlers[String(payload.action)];
       return handler ? Promise.resolve(handler(payload.params as Record<string, unknown>)) : Promise.reject(new Error('unknown'));
@@ -49,13 +54,16 @@ function scripted() {
     return Promise.reject(new Error('unexpected'));
   };
   let clock = Date.parse('2027-01-01T10:00:00Z');
+  // Under fake timers the router's clock may follow them, so that deadlines count timer time.
+  const started = Date.now();
+  const timerTime = () => (options.followTimers ? Date.now() - started : 0);
   const router = createLanRouter({
     call,
     readStored: (path) => {
       const body = side.stored.get(path);
       return Promise.resolve(body === undefined ? null : { body, updated_at: 1 });
     },
-    now: () => clock,
+    now: () => clock + timerTime(),
     randomBytes: (bytes) => bytes.forEach((_, i) => (bytes[i] = i * 17)),
   });
   return { side, router, advance: (ms: number) => (clock += ms) };
@@ -295,6 +303,18 @@ describe('the control deadline', () => {
     reply(side.ok({ id: 9 }));
     await vi.advanceTimersByTimeAsync(0);
     expect(side.rpcs('control.apply')).toHaveLength(1);
+  });
+
+  it('counts the deadline from the request, a slow peer list included', async () => {
+    vi.useFakeTimers();
+    const { side, router } = scripted({ followTimers: true });
+    side.infoDelayMs = 11000;
+    const healthy = side.handlers.state!;
+    side.handlers.state = (params) => new Promise((resolve) => setTimeout(() => resolve(healthy(params)), 2000));
+    const pending = router.route(`/api/my/devices/${UID}/controls`);
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(await pending).toBeNull();
+    expect(side.rpcs('control.read')).toHaveLength(0);
   });
 
   it('sends nothing to the controller after the deadline', async () => {

@@ -179,11 +179,16 @@ export function createLanRouter(deps: LanRouterDeps): LanRouter {
     return answer(200, only === null ? rows : rows.filter((row) => isRecord(row) && row.device_uid === only));
   }
 
-  async function controlRoute(uid: string, kind: 'controls' | 'plan' | 'apply-plan', body: string | undefined): Promise<TransportResponse | null> {
-    const deadline = now() + CONTROL_DEADLINE_MS;
+  async function controlRoute(
+    uid: string,
+    kind: 'controls' | 'plan' | 'apply-plan',
+    body: string | undefined,
+    received: number,
+  ): Promise<TransportResponse | null> {
+    const deadline = received + CONTROL_DEADLINE_MS;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<typeof LATE>((resolve) => {
-      timer = setTimeout(() => resolve(LATE), CONTROL_DEADLINE_MS);
+      timer = setTimeout(() => resolve(LATE), Math.max(0, deadline - now()));
     });
     /** One controller call of this route; none is started, and none waited for, past the deadline. */
     const withinDeadline = async (action: string, params: Record<string, unknown>) => {
@@ -254,6 +259,7 @@ export function createLanRouter(deps: LanRouterDeps): LanRouter {
 
   async function route(path: string, options: LocalRouterOptions = {}): Promise<TransportResponse | null> {
     if (typeof path !== 'string' || !path.startsWith('/api/my/')) return null;
+    const received = now();
     const list = await loadPeers();
     if (!list) return null;
     const method = (options.method || 'GET').toUpperCase();
@@ -281,7 +287,7 @@ export function createLanRouter(deps: LanRouterDeps): LanRouter {
     const kind = controls[2] === 'plan' || controls[2] === 'apply-plan' ? controls[2] : 'controls';
     if (!list.some((peer) => peer.uid === uid)) return null;
     if ((kind === 'controls') !== (method === 'GET') || (kind !== 'controls' && method !== 'POST')) return null;
-    return controlRoute(uid, kind, options.body);
+    return controlRoute(uid, kind, options.body, received);
   }
 
   return {

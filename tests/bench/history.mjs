@@ -1,40 +1,14 @@
 // npm run bench, second part: the card's 24-hour solar chart with 288, 1,440 and 8,640 rows, from
 // the call until the next frame has laid it out. Prints the figures; docs/performance.md keeps a copy.
-import { readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../browser/chromium.mjs';
+import { bundle, styles } from './build.mjs';
 
-const root = resolve(import.meta.dirname, '../..');
 const SIZES = [288, 1440, 8640];
 const RUNS = 30;
 const WARMUP = 5;
 const END = Date.parse('2025-06-21T12:00:00Z');
 const DAY_MS = 24 * 3600e3;
-
-async function bundle() {
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    root,
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      lib: { entry: join(root, 'tests/bench/historyPage.ts'), formats: ['iife'], name: 'LudraHistoryBench', fileName: () => 'history.js' },
-    },
-  });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => result.output);
-  return chunks.find((chunk) => chunk.type === 'chunk').code;
-}
-
-const css = () =>
-  readdirSync(join(root, 'pages/style'))
-    .filter((name) => name.endsWith('.css'))
-    .sort()
-    .map((name) => readFileSync(join(root, 'pages/style', name), 'utf8'))
-    .join('\n');
 
 /** A day of a solar bell with clouds, and one gap in every 500 rows, so the line has pieces. */
 function rows(count) {
@@ -56,12 +30,12 @@ if (!executablePath) {
   console.error('The benchmark needs Chromium: install the Debian package "chromium" or set CHROMIUM_PATH.');
   process.exit(1);
 }
-const [script, browser] = await Promise.all([bundle(), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
+const [script, browser] = await Promise.all([bundle('tests/bench/historyPage.ts', 'LudraHistoryBench'), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
 const results = [];
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 }, locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
   await page.setContent('<!doctype html><html lang="uk"><head><meta charset="utf-8"></head><body><main style="width: 720px"><div class="station-history" id="history"></div></main></body></html>');
-  await page.addStyleTag({ content: css() });
+  await page.addStyleTag({ content: styles() });
   await page.addScriptTag({ content: script });
   for (const size of SIZES) {
     const list = rows(size);
