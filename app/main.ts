@@ -18,9 +18,13 @@ import { installPortal } from '../portal/install';
 import { installDashboard } from '../dashboard/install';
 import { installInverterControls } from '../control/install';
 import { installProvisioning } from '../provisioning/install';
+import { installLocalNetwork } from '../native/lanInstall';
 
 // In the app the bridge script has installed its own transport already.
 if (!hasBaseTransport()) setBaseTransport(httpTransport);
+
+// App only: the LAN router and the local network dialog, first and second of the four start-up modules.
+installLocalNetwork();
 
 // The iPhone account dialog (iPhone app only) comes before the durable cache.
 installIphoneAccount({ bridge: callBridge });

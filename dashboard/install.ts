@@ -36,6 +36,10 @@ export function installDashboard(): void {
     const own = ownView(view);
     if (own) openStationMetrics(own);
   });
+  // The 24-hour chart loads on its first press.
+  provide('showStationHistory', (view, button, target) =>
+    import('./history').then((m) => m.showStationHistory(view, button, target)),
+  );
   provide('compactStationLayout', (view) => {
     const own = ownView(view);
     if (own) compactStationLayout(own);

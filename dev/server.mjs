@@ -12,6 +12,7 @@ import { registerSupport } from './routes/support.mjs';
 import { registerAccount } from './routes/account.mjs';
 import { registerStationSections } from './routes/stationSections.mjs';
 import { registerSetupUnit } from './routes/setupUnit.mjs';
+import { registerHistory } from './routes/history.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -37,6 +38,7 @@ const ROUTE_MODULES = [
   registerAccount,
   registerStationSections,
   registerSetupUnit,
+  registerHistory,
 ];
 
 export function createStandIn(options = {}) {

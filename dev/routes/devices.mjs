@@ -271,6 +271,21 @@ export function stationRecord(station, now, tweak = {}) {
   };
 }
 
+/** How long before its last sample the link-down station lost its inverter, for the history. */
+const LINK_DOWN_FOR_MS = 45 * 60 * 1000;
+
+/** 24 hours of solar power, one row per 5 minutes, ending at the last sample; null while the link is down. */
+export function solarHistory(station, now, tweak = {}) {
+  const last = sampleTime(station, now, tweak);
+  const linkDown = tweak.linkDown ?? station.link === 'inverter_down';
+  const rows = [];
+  for (let t = last - DAY_MS + STEP_MS; t <= last; t += STEP_MS) {
+    const down = linkDown && t > last - LINK_DOWN_FOR_MS;
+    rows.push({ time: new Date(t).toISOString(), pv_power: down ? null : round(solarPower(station, t, kyivOffset(t))) });
+  }
+  return rows;
+}
+
 export function registerDevices(app) {
   const fresh = () => ({ count: null, tweaks: {} });
   app.state.demo = fresh();
@@ -294,6 +309,13 @@ export function registerDevices(app) {
   app.deviceRecord = (uid, ctx) => {
     const station = find(uid, ctx.user);
     return station ? recordOf(station, ctx.now) : undefined;
+  };
+
+  // A station the user sees in the device list; an administrator reaches any.
+  app.solarHistory = (uid, ctx) => {
+    const stations = ctx.user?.role === 'admin' ? [...SIMULATED, ...stationsFor(ctx.user)] : stationsFor(ctx.user);
+    const station = stations.find((item) => item.device_uid === uid);
+    return station ? solarHistory(station, ctx.now, app.state.demo.tweaks[uid]) : undefined;
   };
 
   const settingsRead = (admin) => (ctx) => {

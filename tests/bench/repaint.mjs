@@ -1,13 +1,12 @@
 // npm run bench: the cost of the card repaint and of the flow animation in headless Chromium,
 // with 1, 20 and 50 demo cards. Prints the figures; docs/performance.md keeps a copy.
-import { readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createStandIn, DEMO_USERS } from '../../dev/server.mjs';
 import { findChromium } from '../browser/chromium.mjs';
+import { bundle, root, styles } from './build.mjs';
 
-const root = resolve(import.meta.dirname, '../..');
 const CARDS = process.env.BENCH_CARDS ? process.env.BENCH_CARDS.split(',').map(Number) : [1, 20, 50];
 const TICKS = 60;
 const WARMUP = 10;
@@ -16,31 +15,6 @@ const FRESH_AGE_MS = 3000;
 const STALE_AGE_MS = 60000;
 /** Midsummer morning in Kyiv: every wire carries power. */
 const SIMULATED_AT = Date.parse('2025-06-21T08:00:00Z');
-
-async function bundle() {
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    root,
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      lib: { entry: join(root, 'tests/bench/page.ts'), formats: ['iife'], name: 'LudraBenchPage', fileName: () => 'bench.js' },
-    },
-  });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => result.output);
-  return chunks.find((chunk) => chunk.type === 'chunk').code;
-}
-
-function styles() {
-  const dir = join(root, 'pages/style');
-  return readdirSync(dir)
-    .filter((name) => name.endsWith('.css'))
-    .sort()
-    .map((name) => readFileSync(join(dir, name), 'utf8'))
-    .join('\n');
-}
 
 /** Record sets of the stand-in's demo stations, one per 5 s sample. */
 function recordSets(count, sets) {
@@ -109,7 +83,7 @@ if (!executablePath) {
   console.error('The benchmark needs Chromium: install the Debian package "chromium" or set CHROMIUM_PATH.');
   process.exit(1);
 }
-const [script, browser] = await Promise.all([bundle(), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
+const [script, browser] = await Promise.all([bundle('tests/bench/page.ts', 'LudraBenchPage'), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
 const css = styles();
 const profiles = JSON.parse(readFileSync(join(root, 'data/profiles.json'), 'utf8'));
 const rows = [];

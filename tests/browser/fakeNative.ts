@@ -27,12 +27,16 @@ export interface FakeNative {
   callsOf(action: string): Record<string, unknown>[];
   /** Scripted answers of the iPhone account actions. */
   script: { appleLinkError?: string; accountDeleteError?: string; notDeleted?: boolean };
+  /** Handlers asked before the built-in actions (the scripted home-network controllers); undefined passes on. */
+  extras: NativeExtra[];
 }
 
 /** The native part's own text for an expired deletion intent. */
 export const INTENT_EXPIRED_TEXT = 'Час підтвердження минув. Повторіть видалення.';
 
-type Reply = { ok: true; value: unknown } | { ok: false; error: string };
+export type NativeExtra = (action: string, payload: Record<string, unknown>) => Promise<Reply> | Reply | undefined;
+
+export type Reply = { ok: true; value: unknown } | { ok: false; error: string };
 
 function createNativeSide(standIn: StandIn): FakeNative & { handle(action: string, payload: Record<string, unknown>): Promise<Reply> } {
   const fake = {
@@ -41,6 +45,7 @@ function createNativeSide(standIn: StandIn): FakeNative & { handle(action: strin
     calls: [] as NativeCall[],
     store: new Map<string, { body: string; updated_at: number }>(),
     script: {} as FakeNative['script'],
+    extras: [] as NativeExtra[],
     signIn(role: 'owner' | 'admin' = 'owner') {
       fake.session = standIn.app.signIn(role) as string;
       return fake.session;
@@ -53,6 +58,10 @@ function createNativeSide(standIn: StandIn): FakeNative & { handle(action: strin
     },
     async handle(action: string, payload: Record<string, unknown>): Promise<Reply> {
       fake.calls.push({ action, payload });
+      for (const extra of fake.extras) {
+        const reply = extra(action, payload);
+        if (reply) return reply;
+      }
       switch (action) {
         case 'http':
           return relay(payload);
