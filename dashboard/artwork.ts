@@ -293,13 +293,15 @@ function parseDrawing(drawing: string): Element | null {
 
 function fromTemplate(document: Document, template: string, id: string): Element | null {
   let parsed = templates.get(template);
-  if (parsed === undefined) {
+  if (parsed === undefined || (parsed && parsed.ownerDocument !== document)) {
     if (templates.size >= HANDED_OUT_KEPT) templates.clear();
-    parsed = parseDrawing(template);
+    const drawing = parseDrawing(template);
+    // Kept in the page's own document: cloning there is cheaper than importing each time.
+    parsed = drawing && document.importNode(drawing, true);
     templates.set(template, parsed);
   }
   if (!parsed) return null;
-  const picture = document.importNode(parsed, true);
+  const picture = parsed.cloneNode(true) as Element;
   if (id === '') return picture;
   for (const element of [picture, ...picture.getElementsByTagName('*')]) {
     if (element.id) element.id = `${id}${element.id}`;

@@ -38,7 +38,7 @@ export function valueWithUnit(target: Element, value: unknown, unit: string, dig
   const small = nodes[1];
   const shapeFits =
     first?.nodeType === Node.TEXT_NODE &&
-    (number === null ? nodes.length === 1 : nodes.length === 2 && small instanceof HTMLElement && small.tagName === 'SMALL' && small.textContent === unit);
+    (number === null ? nodes.length === 1 : nodes.length === 2 && small instanceof HTMLElement && small.tagName === 'SMALL' && small.firstChild === small.lastChild && small.firstChild?.nodeValue === unit);
   if (shapeFits) {
     if (first.nodeValue !== text) first.nodeValue = text;
     return;

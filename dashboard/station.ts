@@ -324,8 +324,13 @@ function setClass(element: Element, className: string): void {
   if (element.getAttribute('class') !== className) element.setAttribute('class', className);
 }
 
-function setStyleVar(element: SVGElement | HTMLElement, name: string, value: string): void {
-  if (element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
+/** Last `--duration` written per wire: reading it back through the style object costs more than the write. */
+const wireDurations = new WeakMap<Element, string>();
+
+function setWireDuration(wire: SVGElement, value: string): void {
+  if (wireDurations.get(wire) === value) return;
+  wireDurations.set(wire, value);
+  if (wire.style.getPropertyValue('--duration') !== value) wire.style.setProperty('--duration', value);
 }
 
 /** A number for an SVG attribute, without binary noise. */
@@ -404,7 +409,7 @@ function paintWires(view: StationView, state: FlowState): void {
     const wire = edges[kind];
     setAttr(wire, 'data-active', String(edge.active));
     setAttr(wire, 'data-direction', edge.direction);
-    setStyleVar(wire, '--duration', `${edge.duration.toFixed(2)}s`);
+    setWireDuration(wire, `${edge.duration.toFixed(2)}s`);
     setText(target.detail, detailText(kind, edge, state));
   }
 }
