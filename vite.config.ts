@@ -6,10 +6,15 @@ const root = import.meta.dirname;
 const read = (path: string) => readFileSync(resolve(root, path), 'utf8');
 
 // Both copies of the cabinet page come from one markup file; only the head differs.
-const CSP_APP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'none'; frame-src 'none'; object-src 'none'";
-const CSP_WEB = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-src 'none'; object-src 'none'";
+// blob: in img-src: the diagram's pictures share one object address per picture sheet.
+const CSP_APP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'none'; frame-src 'none'; object-src 'none'";
+const CSP_WEB = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'; frame-src 'none'; object-src 'none'";
 
-export function renderPage(template: string, copy: 'web' | 'app'): string {
+/**
+ * `preload`: chunks the page fetches alongside the main script (the picture sheets), so that
+ * nothing waits for them and they are there when the first cards are drawn.
+ */
+export function renderPage(template: string, copy: 'web' | 'app', preload: readonly string[] = []): string {
   const up = copy === 'app' ? '../' : '';
   const csp = `<meta http-equiv="Content-Security-Policy" content="${copy === 'app' ? CSP_APP : CSP_WEB}">`;
   const bridge = copy === 'app' ? `<script type="module" src="${up}static/native.js"></script>` : '';
@@ -18,16 +23,24 @@ export function renderPage(template: string, copy: 'web' | 'app'): string {
     .replace('<!--csp-->', csp)
     .replace('<!--bridge-->', bridge)
     .replace('<!--mobile-style-->', mobile)
+    .replace(MAIN_SCRIPT, [MAIN_SCRIPT, ...preload.map((file) => `<link rel="modulepreload" href="{{up}}${file}">`)].join('\n'))
     .replaceAll('{{up}}', up);
 }
+
+const MAIN_SCRIPT = '<script type="module" src="{{up}}static/main.js"></script>';
+/** Chunks named here are preloaded by the page. */
+const PRELOADED = ['dashboard/artworkSprites.ts'];
 
 function pages(): Plugin {
   return {
     name: 'ludra-pages',
-    generateBundle() {
+    generateBundle(_options, bundle) {
       const template = read('pages/index.html');
-      this.emitFile({ type: 'asset', fileName: 'index.html', source: renderPage(template, 'web') });
-      this.emitFile({ type: 'asset', fileName: 'assets/index.html', source: renderPage(template, 'app') });
+      const preload = Object.values(bundle)
+        .filter((file) => file.type === 'chunk' && PRELOADED.some((module) => file.facadeModuleId === resolve(root, module)))
+        .map((file) => file.fileName);
+      this.emitFile({ type: 'asset', fileName: 'index.html', source: renderPage(template, 'web', preload) });
+      this.emitFile({ type: 'asset', fileName: 'assets/index.html', source: renderPage(template, 'app', preload) });
       // The page style is one sheet, assembled from pages/style/*.css in name order.
       const styleDir = resolve(root, 'pages/style');
       const sheets = readdirSync(styleDir).filter((name) => name.endsWith('.css')).sort();

@@ -11,9 +11,16 @@ export function node<K extends keyof HTMLElementTagNameMap>(tag: K, text?: strin
   return element;
 }
 
-/** Writes text only when it differs, so unchanged repaints touch nothing. */
+/**
+ * Writes text only when it differs, so unchanged repaints touch nothing. An element that holds one
+ * text node keeps it and only its text changes, which is much cheaper than replacing it.
+ */
 export function setText(element: Element, text: string): void {
-  if (element.textContent !== text) element.textContent = text;
+  const only = element.firstChild;
+  // An empty text goes through textContent, which leaves no node behind (`:empty` rules rely on it).
+  if (text !== '' && only !== null && only === element.lastChild && only.nodeType === Node.TEXT_NODE) {
+    if (only.nodeValue !== text) only.nodeValue = text;
+  } else if (element.textContent !== text) element.textContent = text;
 }
 
 /** Toggles the `hidden` class only when the state changes. */

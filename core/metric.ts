@@ -9,8 +9,16 @@ export function metricValueText(value: unknown, unit: string): string {
   return `${Object.is(rounded, -0) ? 0 : rounded} ${unit}`;
 }
 
+let tile: HTMLDivElement | null = null;
+
+/** A metric tile: label over value. Cloned from one blank tile, since a card's grid holds dozens. */
 export function metric(label: string, value: unknown, unit: string): HTMLDivElement {
-  const block = node('div', null, 'metric');
-  block.append(node('small', label), node('b', metricValueText(value, unit)));
+  if (!tile || tile.ownerDocument !== document) {
+    tile = node('div', null, 'metric');
+    tile.append(node('small', ''), node('b', ''));
+  }
+  const block = tile.cloneNode(true) as HTMLDivElement;
+  (block.firstChild as HTMLElement).textContent = label;
+  (block.lastChild as HTMLElement).textContent = metricValueText(value, unit);
   return block;
 }

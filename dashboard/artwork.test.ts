@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { SHEET_RECTS, energyArtwork, energyVectorArtwork, placeArtwork, svgAsset, type ArtKind } from './artwork';
+import { describe, expect, it, vi } from 'vitest';
+import { SHEET_RECTS, energyArtwork, energyVectorArtwork, loadArtworkSprites, placeArtwork, svgAsset, type ArtKind } from './artwork';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -98,15 +98,35 @@ describe('pictures', () => {
     ['battery', '125 625 420 595'],
     ['inverter', '700 635 460 585'],
     ['grid', '0 0 480 576'],
-  ])('%s is a photo picture with view box %s', (kind, viewBox) => {
+  ])('%s is a photo picture with view box %s', async (kind, viewBox) => {
+    await loadArtworkSprites();
     const root = drawn(svgAsset(kind, `flow-1-${kind}`));
     expect(root.getAttribute('viewBox')).toBe(viewBox);
     expect(root.getAttribute('class')).toBe('energy-photo');
     expect(root.getAttribute('data-art-kind')).toBe(kind);
     expect(root.getAttribute('aria-hidden')).toBe('true');
     const image = root.querySelector('image')!;
-    expect(image.getAttribute('href')).toMatch(/^data:image\/png;base64,/);
+    expect(image.getAttribute('href')).toMatch(/^blob:/);
     expect([image.getAttribute('width'), image.getAttribute('height')]).toEqual(kind === 'grid' ? ['480', '576'] : ['1280', '1280']);
+  });
+
+  it('lets every picture of a sheet share one short address instead of a copy of the sheet', async () => {
+    await loadArtworkSprites();
+    const texts = (['solar', 'home', 'battery', 'inverter'] as const).map((kind) => svgAsset(kind, `flow-1-${kind}`));
+    const addresses = new Set(texts.map((text) => drawn(text).querySelector('image')!.getAttribute('href')));
+    expect(addresses.size).toBe(1);
+    for (const text of texts) expect(text.length).toBeLessThan(4000);
+  });
+
+  it('gives a picture placed before the sheets arrived its address when they do', async () => {
+    vi.resetModules();
+    const fresh = await import('./artwork');
+    const holder = document.createElement('div');
+    fresh.placeArtwork(holder, fresh.svgAsset('home', 'early'));
+    const image = holder.querySelector('image')!;
+    expect(image.hasAttribute('href')).toBe(false);
+    await fresh.loadArtworkSprites();
+    expect(image.getAttribute('href')).toMatch(/^blob:/);
   });
 
   it('draws the sun as its own element over the solar crop', () => {

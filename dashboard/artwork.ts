@@ -1,9 +1,8 @@
 // Pictures of the energy-flow diagram: crops of the station sheet, the grid picture and the vector inverters.
 // Decorative only, never a wiring reference. This is the one module that builds markup: the only outside
 // text that reaches a drawing is the brand, stripped of markup characters; the model only chooses the picture.
-import { LUDRA_GRID_SPRITE, LUDRA_STATION_SPRITE } from './artworkSprites';
-
-export { LUDRA_GRID_SPRITE, LUDRA_STATION_SPRITE };
+// The two PNG sheets come in their own chunk; every drawing shares one object address per sheet
+// instead of carrying a copy of the picture, so a card's pictures parse in a fraction of a millisecond.
 
 export type ArtKind = 'solar' | 'home' | 'battery' | 'grid' | 'inverter';
 type SheetKind = Exclude<ArtKind, 'grid'>;
@@ -47,6 +46,60 @@ export function inverterFamily(name: string): InverterFamily {
   return 'neutral';
 }
 
+type Sprite = 'station' | 'grid';
+
+/** Object address of each sheet once its chunk has arrived. */
+const spriteAddress: Record<Sprite, string | null> = { station: null, grid: null };
+/** Sheet images placed before the chunk arrived; they get their address when it does. */
+const waitingImages = new Set<Element>();
+let spritesLoading: Promise<void> | null = null;
+
+/** The data address as a blob, so that every image refers to one decoded copy. */
+function objectAddress(dataAddress: string): string {
+  if (typeof URL.createObjectURL !== 'function') return dataAddress;
+  const comma = dataAddress.indexOf(',');
+  const type = dataAddress.slice('data:'.length, dataAddress.indexOf(';'));
+  const bytes = atob(dataAddress.slice(comma + 1));
+  const data = new Uint8Array(bytes.length);
+  for (let i = 0; i < bytes.length; i += 1) data[i] = bytes.charCodeAt(i);
+  return URL.createObjectURL(new Blob([data], { type }));
+}
+
+function fillImage(image: Element): boolean {
+  const address = spriteAddress[image.getAttribute('data-sprite') as Sprite];
+  if (!address) return false;
+  image.setAttribute('href', address);
+  return true;
+}
+
+/**
+ * Loads the two sheets (once; again after a failed load). The page starts it as soon as this module
+ * runs, and the page's preload hint fetches the chunk alongside the main script.
+ */
+export function loadArtworkSprites(): Promise<void> {
+  spritesLoading ??= import('./artworkSprites').then(
+    ({ LUDRA_STATION_SPRITE, LUDRA_GRID_SPRITE }) => {
+      spriteAddress.station ??= objectAddress(LUDRA_STATION_SPRITE);
+      spriteAddress.grid ??= objectAddress(LUDRA_GRID_SPRITE);
+      for (const image of waitingImages) fillImage(image);
+      waitingImages.clear();
+    },
+    () => {
+      // Decorative only: the nodes keep their labels; the next placed picture tries again.
+      spritesLoading = null;
+    },
+  );
+  return spritesLoading;
+}
+
+void loadArtworkSprites();
+
+/** The sheet as a drawing's image: its shared address when loaded, else filled in by `placeArtwork`. */
+function sheetImage(sprite: Sprite, width: number, height: number): string {
+  const address = spriteAddress[sprite];
+  return `<image data-sprite="${sprite}"${address ? ` href="${address}"` : ''} x="0" y="0" width="${width}" height="${height}" preserveAspectRatio="none"/>`;
+}
+
 const svg = (viewBox: string, attributes: string, content: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}" aria-hidden="true" focusable="false"${attributes}>${content}</svg>`;
 
@@ -54,7 +107,7 @@ function gridPicture(): string {
   return svg(
     `0 0 ${GRID_WIDTH} ${GRID_HEIGHT}`,
     ' class="energy-photo" data-art-kind="grid"',
-    `<image href="${LUDRA_GRID_SPRITE}" x="0" y="0" width="${GRID_WIDTH}" height="${GRID_HEIGHT}" preserveAspectRatio="none"/>`,
+    sheetImage('grid', GRID_WIDTH, GRID_HEIGHT),
   );
 }
 
@@ -105,7 +158,7 @@ function sheetPicture(kind: SheetKind, id: string): string {
     `${x} ${y} ${width} ${height}`,
     ` class="energy-photo" data-art-kind="${kind}"`,
     `<defs>${defs}</defs>` +
-      `<g clip-path="url(#${id}-clip)"><image href="${LUDRA_STATION_SPRITE}" x="0" y="0" width="${SHEET_SIZE}" height="${SHEET_SIZE}" preserveAspectRatio="none"/>${overlay}</g>`,
+      `<g clip-path="url(#${id}-clip)">${sheetImage('station', SHEET_SIZE, SHEET_SIZE)}${overlay}</g>`,
   );
 }
 
@@ -192,9 +245,9 @@ export function energyVectorArtwork(kind: ArtKind, identifier: string, brand = '
   const family = inverterFamily(name);
   const series = String(model ?? '').toUpperCase();
   if (family === 'deye' && name.toLowerCase().includes('deye') && (series === '' || series.includes('SG03') || series.includes('SG01LP1'))) {
-    return deyeInverter(id);
+    return handOut(id, deyeInverter);
   }
-  return genericInverter(id, name, family);
+  return handOut(id, (own) => genericInverter(own, name, family));
 }
 
 /** One picture as drawing text. The sheet's inverter shows only for Deye with no model or an SG03 model. */
@@ -204,9 +257,9 @@ export function energyArtwork(kind: ArtKind, identifier: string, brand = 'Deye',
   if (kind === 'inverter') {
     const series = String(model ?? '').toUpperCase();
     const sheet = String(brand ?? '').toLowerCase() === 'deye' && (series === '' || series.includes('SG03'));
-    return sheet ? sheetPicture('inverter', id) : energyVectorArtwork('inverter', id, brand, model);
+    return sheet ? handOut(id, (own) => sheetPicture('inverter', own)) : energyVectorArtwork('inverter', id, brand, model);
   }
-  if (kind === 'solar' || kind === 'home' || kind === 'battery') return sheetPicture(kind, id);
+  if (kind === 'solar' || kind === 'home' || kind === 'battery') return handOut(id, (own) => sheetPicture(kind, own));
   return '';
 }
 
@@ -215,12 +268,69 @@ export function svgAsset(kind: ArtKind, id: string): string {
   return energyArtwork(kind, id);
 }
 
+/**
+ * Drawing texts handed out lately, each with the same drawing drawn without an identifier. Placing
+ * one of them clones a parsed copy of that template and renames its ids, instead of parsing again.
+ */
+const handedOut = new Map<string, { template: string; id: string }>();
+const templates = new Map<string, Element | null>();
+const HANDED_OUT_KEPT = 64;
+/** Attributes of the drawings that refer to an id inside them. */
+const REFERENCES = ['fill', 'clip-path'];
+
+function handOut(id: string, draw: (id: string) => string): string {
+  const text = draw(id);
+  if (handedOut.size >= HANDED_OUT_KEPT) handedOut.clear();
+  handedOut.set(text, { template: id === '' ? text : draw(''), id });
+  return text;
+}
+
+function parseDrawing(drawing: string): Element | null {
+  const parsed = new DOMParser().parseFromString(drawing, 'image/svg+xml').documentElement;
+  if (!parsed || parsed.nodeName.toLowerCase() !== 'svg' || parsed.getElementsByTagName('parsererror').length > 0) return null;
+  return parsed;
+}
+
+function fromTemplate(document: Document, template: string, id: string): Element | null {
+  let parsed = templates.get(template);
+  if (parsed === undefined || (parsed && parsed.ownerDocument !== document)) {
+    if (templates.size >= HANDED_OUT_KEPT) templates.clear();
+    const drawing = parseDrawing(template);
+    // Kept in the page's own document: cloning there is cheaper than importing each time.
+    parsed = drawing && document.importNode(drawing, true);
+    templates.set(template, parsed);
+  }
+  if (!parsed) return null;
+  const picture = parsed.cloneNode(true) as Element;
+  if (id === '') return picture;
+  for (const element of [picture, ...picture.getElementsByTagName('*')]) {
+    if (element.id) element.id = `${id}${element.id}`;
+    for (const name of REFERENCES) {
+      const value = element.getAttribute(name);
+      if (value?.startsWith('url(#-')) element.setAttribute(name, `url(#${id}${value.slice('url(#'.length)}`);
+    }
+  }
+  return picture;
+}
+
 /** Puts a drawing into its picture holder, replacing what was there; nothing when the text does not parse. */
 export function placeArtwork(holder: Element, drawing: string): void {
-  const parsed = new DOMParser().parseFromString(drawing, 'image/svg+xml').documentElement;
-  if (!parsed || parsed.nodeName.toLowerCase() !== 'svg' || parsed.getElementsByTagName('parsererror').length > 0) {
+  const known = handedOut.get(drawing);
+  const document = holder.ownerDocument;
+  let picture = known ? fromTemplate(document, known.template, known.id) : null;
+  if (!picture) {
+    const parsed = parseDrawing(drawing);
+    picture = parsed && document.importNode(parsed, true);
+  }
+  if (!picture) {
     holder.replaceChildren();
     return;
   }
-  holder.replaceChildren(holder.ownerDocument.importNode(parsed, true));
+  for (const image of picture.querySelectorAll('image[data-sprite]:not([href])')) {
+    if (!fillImage(image)) {
+      waitingImages.add(image);
+      void loadArtworkSprites();
+    }
+  }
+  holder.replaceChildren(picture);
 }

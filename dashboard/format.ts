@@ -25,27 +25,26 @@ export function localized(value: number | null | undefined, digits = 1): string 
   return numberFormat(places).format(number);
 }
 
-/** True when `target` already shows exactly this text and unit, as `valueWithUnit` writes them. */
-function shows(target: Element, text: string, unit: string | null): boolean {
-  const nodes = target.childNodes;
-  const first = nodes[0];
-  if (!first || first.nodeType !== Node.TEXT_NODE || first.nodeValue !== text) return false;
-  if (unit === null) return nodes.length === 1;
-  const small = nodes[1];
-  return nodes.length === 2 && small instanceof HTMLElement && small.tagName === 'SMALL' && small.textContent === unit;
-}
-
 /**
  * "—" for a missing or non-finite value, else the localized number followed by a small unit.
- * An unchanged value leaves the element untouched, so a repaint writes nothing.
+ * An unchanged value leaves the element untouched, so a repaint writes nothing; a new number in
+ * the same unit only rewrites the number's text.
  */
 export function valueWithUnit(target: Element, value: unknown, unit: string, digits = 1): void {
   const number = typeof value === 'number' && Number.isFinite(value) ? value : null;
   const text = number === null ? '—' : localized(number, digits);
-  const shownUnit = number === null ? null : unit;
-  if (shows(target, text, shownUnit)) return;
-  if (shownUnit === null) target.replaceChildren(document.createTextNode(text));
-  else target.replaceChildren(document.createTextNode(text), node('small', shownUnit));
+  const nodes = target.childNodes;
+  const first = nodes[0];
+  const small = nodes[1];
+  const shapeFits =
+    first?.nodeType === Node.TEXT_NODE &&
+    (number === null ? nodes.length === 1 : nodes.length === 2 && small instanceof HTMLElement && small.tagName === 'SMALL' && small.firstChild === small.lastChild && small.firstChild?.nodeValue === unit);
+  if (shapeFits) {
+    if (first.nodeValue !== text) first.nodeValue = text;
+    return;
+  }
+  if (number === null) target.replaceChildren(document.createTextNode(text));
+  else target.replaceChildren(document.createTextNode(text), node('small', unit));
 }
 
 /** Power without its sign (the wire and the detail line tell the direction): W below 1000, else kW. */

@@ -138,13 +138,23 @@ describe('the battery picture', () => {
 });
 
 describe('repaints', () => {
-  it('keeps the metrics grid for the same fields, rebuilds it for a changed value or new labels', () => {
+  it('keeps the metrics grid for the same fields, refreshes its values, rebuilds it for other tiles or new labels', () => {
     paint(station());
     const tile = view.metrics.firstElementChild;
-    expect([...view.metrics.querySelectorAll('.metric small')].map((label) => label.textContent)).toEqual(['Сонячна генерація', 'Напруга мережі']);
+    const labels = () => [...view.metrics.querySelectorAll('.metric small')].map((label) => label.textContent);
+    const values = () => [...view.metrics.querySelectorAll('.metric b')].map((value) => value.textContent);
+    expect(labels()).toEqual(['Сонячна генерація', 'Напруга мережі']);
+    const before = values();
     updateStation(view, station());
     expect(view.metrics.firstElementChild).toBe(tile);
     updateStation(view, station({ pv_power: 2500 }));
+    expect(labels()).toEqual(['Сонячна генерація', 'Напруга мережі']);
+    expect(values()).not.toEqual(before);
+    expect(values()[1]).toBe(before[1]);
+    updateStation(view, station({ pv_power: null }));
+    expect(labels()).toEqual(['Напруга мережі']);
+    updateStation(view, station({ pv_power: 2500 }));
+    expect(labels()).toEqual(['Сонячна генерація', 'Напруга мережі']);
     expect(view.metrics.firstElementChild).not.toBe(tile);
     const rebuilt = view.metrics.firstElementChild;
     forgetStationMetrics(view);

@@ -2,12 +2,13 @@
 // profile load). A repaint writes only what changed, so an unchanged second touches nothing.
 import { $, node, setAttr, setHidden, setText } from '../core/dom';
 import { callEntry } from '../core/entries';
-import { metric } from '../core/metric';
+import { metric, metricValueText } from '../core/metric';
 import { allMetricDetails, profileById } from '../core/profiles';
 import { service } from '../core/registry';
 import { portalState } from '../portal/state';
 import { inverterModel, PENDING_PROFILE_ID, type InverterProfile } from '../core/inverterData';
 import { energyArtwork, placeArtwork } from './artwork';
+import { contentSkipped, watchCardVisibility } from './cardVisibility';
 import type { DeviceRecord } from './deviceRecord';
 import { createEnergyMap, NODE_KINDS, NODE_TEMPERATURE, WIRE_KINDS, type DiagramNode, type EnergyDiagram } from './energyMap';
 import { energyFlowState, FLOW_DEADBAND, type FlowEdge, type FlowKind, type FlowState } from './flowState';
@@ -67,6 +68,8 @@ interface CardParts {
   trialNotice: HTMLElement | null;
   /** Fields the metrics grid was built from (JSON), or null to rebuild on the next repaint. */
   metricsSignature: string | null;
+  /** Labels of the tiles the grid shows, in order. */
+  metricsLabels: string | null;
   /** Brand and model the inverter picture was drawn for. */
   inverterArt: string;
   socText: SVGElement | null;
@@ -263,6 +266,7 @@ export function createStation(d: DeviceRecord): StationView {
     metricsSection,
     trialNotice: null,
     metricsSignature: null,
+    metricsLabels: null,
     inverterArt: `${DEFAULT_BRAND}\u0000`,
     ...batteryParts(diagram),
   });
@@ -298,6 +302,7 @@ export function createStation(d: DeviceRecord): StationView {
   for (const kind of NODE_KINDS) {
     diagram.nodes[kind].element.addEventListener('click', () => service('openSource')?.(view, kind));
   }
+  watchCardVisibility(card, () => compactStationLayout(view));
 
   const intelligence = service('createIntelligence')?.(view) ?? null;
   if (intelligence) {
@@ -319,8 +324,13 @@ function setClass(element: Element, className: string): void {
   if (element.getAttribute('class') !== className) element.setAttribute('class', className);
 }
 
-function setStyleVar(element: SVGElement | HTMLElement, name: string, value: string): void {
-  if (element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
+/** Last `--duration` written per wire: reading it back through the style object costs more than the write. */
+const wireDurations = new WeakMap<Element, string>();
+
+function setWireDuration(wire: SVGElement, value: string): void {
+  if (wireDurations.get(wire) === value) return;
+  wireDurations.set(wire, value);
+  if (wire.style.getPropertyValue('--duration') !== value) wire.style.setProperty('--duration', value);
 }
 
 /** A number for an SVG attribute, without binary noise. */
@@ -399,7 +409,7 @@ function paintWires(view: StationView, state: FlowState): void {
     const wire = edges[kind];
     setAttr(wire, 'data-active', String(edge.active));
     setAttr(wire, 'data-direction', edge.direction);
-    setStyleVar(wire, '--duration', `${edge.duration.toFixed(2)}s`);
+    setWireDuration(wire, `${edge.duration.toFixed(2)}s`);
     setText(target.detail, detailText(kind, edge, state));
   }
 }
@@ -500,20 +510,29 @@ function paintMetrics(view: StationView, own: CardParts, d: DeviceRecord): void 
   const signature = JSON.stringify(fields);
   if (signature === own.metricsSignature) return;
   own.metricsSignature = signature;
-  const tiles: HTMLElement[] = [];
+  const tiles: [label: string, value: number, unit: string][] = [];
   for (const [key, value] of Object.entries(fields)) {
     const detail = Object.hasOwn(allMetricDetails, key) ? allMetricDetails[key] : undefined;
     if (!detail || typeof value !== 'number' || !Number.isFinite(value)) continue;
-    tiles.push(metric(detail.label, value, detail.unit));
+    tiles.push([detail.label, value, detail.unit]);
   }
+  const labels = tiles.map(([label]) => label).join('\u0000');
+  const shown = view.metrics.children;
   if (tiles.length === 0) view.metrics.replaceChildren(node('p', NO_METRICS_TEXT, 'muted'));
-  else view.metrics.replaceChildren(...tiles);
+  else if (labels === own.metricsLabels && shown.length === tiles.length) {
+    // The same tiles in the same order: only their values are new; new tiles would cost several times more.
+    tiles.forEach(([, value, unit], index) => {
+      const target = shown[index]?.lastElementChild;
+      if (target) setText(target, metricValueText(value, unit));
+    });
+  } else view.metrics.replaceChildren(...tiles.map(([label, value, unit]) => metric(label, value, unit)));
+  own.metricsLabels = tiles.length === 0 ? null : labels;
 }
 
 /** Forgets the metrics signature, so the next repaint rebuilds the grid (new labels). */
 export function forgetStationMetrics(view: StationView): void {
   const own = parts.get(view);
-  if (own) own.metricsSignature = null;
+  if (own) [own.metricsSignature, own.metricsLabels] = [null, null];
 }
 
 /** Repaints the card from `d` and keeps `d` as its record. Hooks of absent subsystems are skipped. */
@@ -585,18 +604,41 @@ export function compactStationLayout(view: StationView): void {
   const autonomy = view.intelligence?.panel;
   if (autonomy && autonomy.parentElement !== canvas) canvas.append(autonomy);
   if (view.compactFrame !== null) return;
-  view.compactFrame = requestAnimationFrame(() => {
+  fitting.add(view);
+  fitFrame ??= requestAnimationFrame(runFits);
+  view.compactFrame = fitFrame;
+}
+
+/** Cards whose fit waits for the next frame; all of them share one. */
+const fitting = new Set<StationView>();
+let fitFrame: number | null = null;
+
+/** Every read first, then every write, so that the page is laid out once for all cards. */
+function runFits(): void {
+  fitFrame = null;
+  const views = [...fitting];
+  fitting.clear();
+  const margins = views.map((view) => {
     view.compactFrame = null;
-    if (!map.isConnected || map.getClientRects().length === 0) return;
-    const box = map.getBoundingClientRect();
-    let lowest = box.bottom;
-    for (const part of map.querySelectorAll<HTMLElement>('.energy-node, .battery-charge-badge')) {
-      if (part.getClientRects().length === 0) continue;
-      lowest = Math.max(lowest, part.getBoundingClientRect().bottom);
-    }
-    const margin = `${Math.max(FIT_MARGIN, Math.ceil(lowest - box.bottom) + FIT_MARGIN)}px`;
-    if (map.style.marginBottom !== margin) map.style.marginBottom = margin;
+    return fitMargin(view.diagram.map);
   });
+  views.forEach((view, index) => {
+    const margin = margins[index];
+    const style = view.diagram.map.style;
+    if (margin && style.marginBottom !== margin) style.marginBottom = margin;
+  });
+}
+
+/** Null when there is nothing to measure; an off-screen card is fitted when it is shown. */
+function fitMargin(map: HTMLElement): string | null {
+  if (!map.isConnected || contentSkipped(map) || map.getClientRects().length === 0) return null;
+  const box = map.getBoundingClientRect();
+  let lowest = box.bottom;
+  for (const part of map.querySelectorAll<HTMLElement>('.energy-node, .battery-charge-badge')) {
+    if (part.getClientRects().length === 0) continue;
+    lowest = Math.max(lowest, part.getBoundingClientRect().bottom);
+  }
+  return `${Math.max(FIT_MARGIN, Math.ceil(lowest - box.bottom) + FIT_MARGIN)}px`;
 }
 
 /**

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../tests/browser/chromium.mjs';
+import { palettePng } from './palettePng.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -28,10 +29,26 @@ try {
     const svg = readFileSync(join(root, sprite.source), 'utf8').replace(/width="\d+" height="\d+"/, `width="${sprite.width}" height="${sprite.height}"`);
     const page = await browser.newPage({ viewport: { width: sprite.width, height: sprite.height } });
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: sprite.width, height: sprite.height } });
+    const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: sprite.width, height: sprite.height } });
+    // The screenshot's pixels, read back through a canvas, become an indexed PNG several times smaller.
+    const pixels = await page.evaluate(async (source) => {
+      const { Image, btoa } = globalThis;
+      const image = new Image();
+      image.src = `data:image/png;base64,${source}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let text = '';
+      for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      return btoa(text);
+    }, shot.toString('base64'));
     await page.close();
+    const png = palettePng(Buffer.from(pixels, 'base64'), sprite.width, sprite.height);
     lines.push(`/** PNG: ${sprite.note}. */`, `export const ${sprite.name} = 'data:image/png;base64,${png.toString('base64')}';`, '');
-    console.log(`${sprite.name}: ${sprite.width}×${sprite.height}, ${Math.round(png.length / 1024)} KiB`);
+    console.log(`${sprite.name}: ${sprite.width}×${sprite.height}, ${Math.round(shot.length / 1024)} KiB as RGBA, ${Math.round(png.length / 1024)} KiB indexed`);
   }
   writeFileSync(join(root, 'dashboard/artworkSprites.ts'), lines.join('\n'));
 } finally {

@@ -3,6 +3,7 @@
 import { setProfiles } from '../../core/profiles';
 import { readProfiles } from '../../core/inverterData';
 import type { DeviceRecord } from '../../dashboard/deviceRecord';
+import { loadArtworkSprites } from '../../dashboard/artwork';
 import { createStation, repaintStationCards, updateStation } from '../../dashboard/station';
 import { stationCards } from '../../dashboard/stations';
 
@@ -19,19 +20,49 @@ function arrived(d: DeviceRecord, ageMs: number): DeviceRecord {
 
 const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
+/** After the next frame has been painted. */
+const painted = (): Promise<void> =>
+  new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
+
+let pending: DeviceRecord[] = [];
 let watched: MutationRecord[] = [];
 const observer = new MutationObserver((records) => watched.push(...records));
 
 const bench = {
-  setup(profiles: unknown, records: DeviceRecord[], ageMs: number): void {
+  /** Of the last `create`: the part spent in the card modules' own code, ms. */
+  createScript: 0,
+
+  /** Profiles, the picture sheets (their chunk arrives with the main script) and the first answer. */
+  async prepare(profiles: unknown, records: DeviceRecord[], ageMs: number): Promise<void> {
     setProfiles(readProfiles(profiles));
-    for (const record of records) {
-      const d = arrived(record, ageMs);
+    await loadArtworkSprites();
+    pending = records.map((record) => arrived(record, ageMs));
+    await painted();
+  },
+
+  /** The cards of the first answer, as the device poll creates them; ms until they are painted. */
+  async create(): Promise<number> {
+    const start = performance.now();
+    for (const d of pending) {
       const view = createStation(d);
       stationCards.set(String(d.device_uid), view);
       devices().append(view.card);
       updateStation(view, d);
     }
+    bench.createScript = performance.now() - start;
+    await painted();
+    return performance.now() - start;
+  },
+
+  /** Height of the page, for a viewport that shows every card. */
+  pageHeight(): number {
+    return document.documentElement.scrollHeight;
   },
 
   /** One 1000 ms tick with the records the cards already show. */

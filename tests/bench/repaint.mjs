@@ -1,12 +1,16 @@
-// npm run bench: the cost of the card repaint and of the flow animation in headless Chromium,
-// with 1, 20 and 50 demo cards. Prints the figures; docs/performance.md keeps a copy.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// npm run bench: the first-load size, the cost of creating and repainting the station cards and
+// of the flow animation in headless Chromium, with 1, 20 and 50 demo cards. Prints the figures with
+// the machine's core count and load; docs/performance.md keeps a copy.
+import { readFileSync, readdirSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { createStandIn, DEMO_USERS } from '../../dev/server.mjs';
 import { findChromium } from '../browser/chromium.mjs';
-import { bundle, root, styles } from './build.mjs';
 
+const root = resolve(import.meta.dirname, '../..');
 const CARDS = process.env.BENCH_CARDS ? process.env.BENCH_CARDS.split(',').map(Number) : [1, 20, 50];
 const TICKS = 60;
 const WARMUP = 10;
@@ -15,6 +19,75 @@ const FRESH_AGE_MS = 3000;
 const STALE_AGE_MS = 60000;
 /** Midsummer morning in Kyiv: every wire carries power. */
 const SIMULATED_AT = Date.parse('2025-06-21T08:00:00Z');
+
+async function bundle() {
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    root,
+    build: {
+      write: false,
+      // Names stay, so that the profile of a repaint can be read step by step.
+      minify: false,
+      target: 'es2022',
+      lib: { entry: join(root, 'tests/bench/page.ts'), formats: ['iife'], name: 'LudraBenchPage', fileName: () => 'bench.js' },
+    },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => result.output);
+  return chunks.find((chunk) => chunk.type === 'chunk').code;
+}
+
+/** Compressed sizes of the real build: what the page loads before its first request, and the picture sheets. */
+async function firstLoad() {
+  const output = await build({ root, logLevel: 'warn', build: { write: false } });
+  const files = (Array.isArray(output) ? output : [output]).flatMap((result) => result.output);
+  const byName = new Map(files.map((file) => [file.fileName, file]));
+  const gz = (code) => gzipSync(code, { level: 9 }).length;
+  const startup = new Set();
+  const visit = (fileName) => {
+    if (startup.has(fileName)) return;
+    startup.add(fileName);
+    for (const imported of byName.get(fileName)?.imports ?? []) visit(imported);
+  };
+  visit('static/main.js');
+  const script = [...startup].reduce((sum, fileName) => sum + gz(byName.get(fileName).code), 0) + gz(readFileSync(join(root, 'pages/startup-gate.js')));
+  const sprites = files.filter((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('artworkSprites.ts')).reduce((sum, file) => sum + gz(file.code), 0);
+  return { script, sprites };
+}
+
+/**
+ * Share of each step of `updateStation` in a CPU profile: every sample inside it is counted for the
+ * function it called directly (or for its own code).
+ */
+function stepShares(profile) {
+  const nodes = new Map(profile.nodes.map((entry) => [entry.id, entry]));
+  const parent = new Map();
+  for (const entry of profile.nodes) for (const child of entry.children ?? []) parent.set(child, entry.id);
+  const steps = new Map();
+  let total = 0;
+  profile.samples.forEach((id, index) => {
+    const delta = profile.timeDeltas[index + 1] ?? 0;
+    let step = null;
+    for (let at = id; at !== undefined; at = parent.get(at)) {
+      const up = parent.get(at);
+      if (nodes.get(at).callFrame.functionName === 'updateStation') step ??= 'updateStation itself';
+      if (up !== undefined && nodes.get(up).callFrame.functionName === 'updateStation') step = nodes.get(at).callFrame.functionName || '(anonymous)';
+    }
+    if (step === null) return;
+    total += delta;
+    steps.set(step, (steps.get(step) ?? 0) + delta);
+  });
+  return [...steps].sort((a, b) => b[1] - a[1]).map(([step, time]) => [step, time / total]);
+}
+
+function styles() {
+  const dir = join(root, 'pages/style');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.css'))
+    .sort()
+    .map((name) => readFileSync(join(dir, name), 'utf8'))
+    .join('\n');
+}
 
 /** Record sets of the stand-in's demo stations, one per 5 s sample. */
 function recordSets(count, sets) {
@@ -30,14 +103,15 @@ function percentile(values, share) {
 }
 const ms = (value) => value.toFixed(2);
 
+const taskTime = async (cdp) => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration').value;
+
 /** Main-thread task time during one second of the page left alone, ms. */
 async function secondOfAnimation(page, cdp) {
-  const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration').value;
   // Let the transitions of the last change (charge bar, glow, node pictures) end first.
   await page.waitForTimeout(1500);
-  const before = await taskTime();
+  const before = await taskTime(cdp);
   await page.waitForTimeout(1000);
-  return ((await taskTime()) - before) * 1000;
+  return ((await taskTime(cdp)) - before) * 1000;
 }
 
 async function measure(browser, script, css, profiles, count) {
@@ -45,8 +119,13 @@ async function measure(browser, script, css, profiles, count) {
   await page.setContent('<!doctype html><html lang="uk"><head><meta charset="utf-8"></head><body><main><div id="devices"></div></main></body></html>');
   await page.addStyleTag({ content: css });
   await page.addScriptTag({ content: script });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
   const sets = recordSets(count, TICKS + WARMUP + 1);
-  await page.evaluate(([p, records, age]) => globalThis.ludraBench.setup(p, records, age), [profiles, sets[0], FRESH_AGE_MS]);
+  await page.evaluate(([p, records, age]) => globalThis.ludraBench.prepare(p, records, age), [profiles, sets[0], FRESH_AGE_MS]);
+  const beforeCreate = await taskTime(cdp);
+  const createWall = await page.evaluate(() => globalThis.ludraBench.create());
+  const create = { wall: createWall, main: ((await taskTime(cdp)) - beforeCreate) * 1000 };
 
   const unchanged = [];
   for (let tick = 0; tick < TICKS + WARMUP; tick += 1) {
@@ -58,14 +137,26 @@ async function measure(browser, script, css, profiles, count) {
     const cost = await page.evaluate(([records, age]) => globalThis.ludraBench.tickChanged(records, age), [sets[tick + 1], FRESH_AGE_MS]);
     if (tick >= WARMUP) changed.push(cost);
   }
+  // The same changed ticks again under the sampling profiler (which slows them), for the shares.
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  await cdp.send('Profiler.start');
+  for (let tick = 0; tick < TICKS; tick += 1) {
+    await page.evaluate(([records, age]) => globalThis.ludraBench.tickChanged(records, age), [sets[tick + 1], FRESH_AGE_MS]);
+  }
+  const shares = stepShares((await cdp.send('Profiler.stop')).profile);
+  await cdp.send('Profiler.disable');
+
   const fits = [];
   for (let tick = 0; tick < 20; tick += 1) fits.push(await page.evaluate(() => globalThis.ludraBench.fitFrame()));
   const writes = await page.evaluate(() => globalThis.ludraBench.mutationsOfUnchangedTick());
   const elements = await page.evaluate(() => globalThis.ludraBench.elements());
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
   const animation = { live: await secondOfAnimation(page, cdp) };
+  const height = await page.evaluate(() => globalThis.ludraBench.pageHeight());
+  await page.setViewportSize({ width: 1280, height });
+  animation.allVisible = await secondOfAnimation(page, cdp);
+  await page.setViewportSize({ width: 1280, height: 900 });
   await page.evaluate(() => globalThis.ludraBench.setPageHidden(true));
   animation.hidden = await secondOfAnimation(page, cdp);
   await page.evaluate(() => globalThis.ludraBench.setPageHidden(false));
@@ -75,7 +166,7 @@ async function measure(browser, script, css, profiles, count) {
   await page.evaluate(([records, age]) => globalThis.ludraBench.tickChanged(records, age), [sets[0], STALE_AGE_MS]);
   animation.stale = await secondOfAnimation(page, cdp);
   await page.close();
-  return { count, unchanged, changed, fits, writes, elements, animation };
+  return { count, create, unchanged, changed, shares, fits, writes, elements, animation };
 }
 
 const executablePath = findChromium();
@@ -83,32 +174,46 @@ if (!executablePath) {
   console.error('The benchmark needs Chromium: install the Debian package "chromium" or set CHROMIUM_PATH.');
   process.exit(1);
 }
-const [script, browser] = await Promise.all([bundle('tests/bench/page.ts', 'LudraBenchPage'), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
+const [script, browser, sizes] = await Promise.all([bundle(), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] }), firstLoad()]);
 const css = styles();
 const profiles = JSON.parse(readFileSync(join(root, 'data/profiles.json'), 'utf8'));
 const rows = [];
+const load = loadavg().map((value) => value.toFixed(2)).join(' ');
 try {
   for (const count of CARDS) rows.push(await measure(browser, script, css, profiles, count));
 } finally {
   await browser.close();
 }
+const loadAfter = loadavg().map((value) => value.toFixed(2)).join(' ');
 
-console.log(`Chromium ${browser.version?.() ?? ''} headless, ${TICKS} ticks after ${WARMUP} warm-up ticks; times in ms.`);
-console.log('cards | tick unchanged median / p95 | tick changed median / p95 | fit frame median / p95 (per card) | writes in unchanged tick | animation ms per s: live / hidden / stale / reduced motion');
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+console.log(`Chromium ${browser.version?.() ?? ''} headless, ${cpus().length} cores, load average ${load} before, ${loadAfter} after; ${TICKS} ticks after ${WARMUP} warm-up ticks; times in ms.`);
+console.log(`first load, compressed: script before the first request ${kb(sizes.script)}, picture sheets ${kb(sizes.sprites)}`);
+console.log('cards | create until painted: wall / main thread | tick unchanged median / p95 | tick changed median / p95 | fit frame median / p95 (per card) | writes in unchanged tick | animation ms per s: 1280 × 900 / all visible / hidden / stale / reduced motion');
 for (const row of rows) {
   const fitMedian = median(row.fits);
   console.log(
     [
       String(row.count).padStart(5),
+      `${ms(row.create.wall)} / ${ms(row.create.main)}`,
       `${ms(median(row.unchanged))} / ${ms(percentile(row.unchanged, 0.95))}`,
       `${ms(median(row.changed))} / ${ms(percentile(row.changed, 0.95))}`,
       `${ms(fitMedian)} / ${ms(percentile(row.fits, 0.95))} (${ms(fitMedian / row.count)})`,
       String(row.writes),
-      [row.animation.live, row.animation.hidden, row.animation.stale, row.animation.reducedMotion].map(ms).join(' / '),
+      [row.animation.live, row.animation.allVisible, row.animation.hidden, row.animation.stale, row.animation.reducedMotion].map(ms).join(' / '),
     ].join(' | '),
   );
 }
 const worst = rows.at(-1);
-const ok = median(worst.unchanged) < 8 && rows.every((row) => row.writes === 0);
-console.log(ok ? 'Targets met: a 50-card tick under 8 ms median, no page writes when nothing changed.' : 'Targets NOT met.');
-process.exitCode = ok ? 0 : 1;
+console.log(`changed tick at ${worst.count} cards, share of each step: ${worst.shares.slice(0, 10).map(([step, share]) => `${step} ${(share * 100).toFixed(0)} %`).join(', ')}`);
+const checks = [
+  [sizes.script <= 80 * 1024, 'first-load script at most 80 KB compressed'],
+  [sizes.sprites <= 90 * 1024, 'picture sheets at most 90 KB compressed'],
+  [worst.count < 50 || worst.create.main < 150, 'creating 50 cards under 150 ms of main thread'],
+  [median(worst.unchanged) < 4, 'unchanged tick under 4 ms median'],
+  [median(worst.changed) < 8, 'changed tick under 8 ms median'],
+  [rows.every((row) => row.writes === 0), 'no page writes when nothing changed'],
+  [worst.count < 50 || worst.animation.live < 100, 'animation at 50 cards, two or three on screen, under 100 ms per s'],
+];
+for (const [ok, text] of checks) console.log(`${ok ? 'met' : 'NOT met'}: ${text}`);
+process.exitCode = checks.every(([ok]) => ok) ? 0 : 1;
