@@ -47,6 +47,7 @@ interface ControlHooks {
   set(uid: string, options: Record<string, unknown>): void;
   holdReads(uid: string, on?: boolean): void;
   stallApply(uid: string, on?: boolean): void;
+  addGrant(uid: string, grant: Record<string, unknown>): void;
 }
 
 const controls = () => standIn.app.controls as ControlHooks;
