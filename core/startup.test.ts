@@ -3,7 +3,36 @@ import { setBaseTransport } from './transport';
 import { setEntry } from './entries';
 import { resetPlatformForTests } from './platform';
 import { runParsedHandlers } from './parsed';
+import { me } from './session';
 import { mainStartup, stopPollingForTests } from './startup';
+
+// Runs first: `me` is set once per page life, and the case below sets it.
+it.each([
+  ['no user', { csrf: 't', enrollment_enabled: true }],
+  ['a null user', { user: null, csrf: 't' }],
+  ['a list', []],
+  ['an empty body', ''],
+])('a 200 from /api/me with %s fails the start-up with the gate\'s text and signs nobody in', async (_, body) => {
+  document.body.innerHTML = '<div id="welcome"></div><section id="dashboard" class="hidden"><p id="pageError"></p><div id="devices"></div></section><div id="account"></div>';
+  resetPlatformForTests();
+  const gate = { ready: vi.fn(() => Promise.resolve()), fail: vi.fn() };
+  (globalThis as { LudraStartup?: unknown }).LudraStartup = gate;
+  const paths: string[] = [];
+  setBaseTransport(async (req) => {
+    paths.push(req.path);
+    return { status: 200, text: typeof body === 'string' ? body : JSON.stringify(body), headers: {} };
+  });
+  runParsedHandlers();
+  await mainStartup();
+  stopPollingForTests();
+  const text = 'Не вдалося відкрити LUDRA. Перевірте інтернет і повторіть спробу.';
+  expect(gate.fail).toHaveBeenCalledWith(text);
+  expect(gate.ready).not.toHaveBeenCalled();
+  expect(document.getElementById('pageError')!.textContent).toBe(text);
+  expect(me).toBeUndefined();
+  expect(document.getElementById('dashboard')!.classList.contains('hidden')).toBe(true);
+  expect(paths).toEqual(['/api/me']);
+});
 
 it('lifts the app gate with the failure in the error line when the portal follow-up throws', async () => {
   document.body.innerHTML = '<div id="welcome"></div><section id="dashboard" class="hidden"><p id="pageError"></p><div id="devices"></div></section><div id="account"></div>';
