@@ -5,6 +5,7 @@
  * The app keeps the stored answers natively (bound to the native session); the website in
  * IndexedDB. Stored answers are marked, and a freshness line tells their age.
  */
+import { API_TIMEOUT_TEXT } from './api';
 import { node, setHidden, setText } from './dom';
 import {
   CACHE_BODY_LIMIT,
@@ -28,7 +29,29 @@ import { platform } from './platform';
 import { header, TransportCancelled, wrapTransport, type Transport, type TransportRequest, type TransportResponse } from './transport';
 
 export const SERVICE_UNAVAILABLE = 'Сервіс тимчасово недоступний.';
-export const CACHE_DEADLINE_TEXT = 'offline_cache_deadline';
+const CACHE_DEADLINE_TEXT = 'offline_cache_deadline';
+
+/** The 2500 ms wait ran out; the user is told what a time-out means, never the internal code. */
+class DeadlinePassed extends Error {
+  constructor() {
+    super(CACHE_DEADLINE_TEXT);
+  }
+}
+
+/** What a failure of the network leg tells the caller. */
+function userFailure(error: unknown): Error {
+  if (error instanceof DeadlinePassed) return new Error(API_TIMEOUT_TEXT);
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** The body as JSON, or `undefined` when it is none (a proxy's page, an empty body). */
+function parsedBody(text: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return undefined;
+  }
+}
 
 /** The home-network router of the app; an answer ends the chain, nothing lets the request go on. */
 export type LocalRouter = (path: string, options: { method: string; body?: string | undefined }) => Promise<TransportResponse | null | undefined>;
@@ -229,8 +252,10 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
   async function fromStore(path: string, rule: CacheRule, fallback: Error, noted: number): Promise<TransportResponse> {
     const entry = await readUsable(path);
     if (epoch !== noted) throw new TransportCancelled();
-    if (!entry) throw fallback;
-    const parsed: unknown = JSON.parse(entry.body);
+    // A stored body that does not parse is as good as none: the caller hears the request's own failure.
+    const body = entry ? parsedBody(entry.body) : undefined;
+    if (!entry || !body) throw fallback;
+    const parsed = body.value;
     let marked = parsed;
     if (rule.kind === 'session') {
       const id = sessionAccount(parsed);
@@ -280,7 +305,7 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
         if (entry && !rule.live) {
           let timer: ReturnType<typeof setTimeout> | undefined;
           const deadline = new Promise<never>((_, reject) => {
-            timer = setTimeout(() => reject(new Error(CACHE_DEADLINE_TEXT)), CACHE_DEADLINE_MS);
+            timer = setTimeout(() => reject(new DeadlinePassed()), CACHE_DEADLINE_MS);
           });
           try {
             response = await Promise.race([waited, deadline]);
@@ -294,8 +319,8 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
         response = await untilCancelled(send(base, req), req.signal);
       }
     } catch (error) {
-      if (req.signal.aborted || isCancellation(error) || !rule || epoch !== noted) throw error;
-      return fromStore(path, rule, error instanceof Error ? error : new Error(String(error)), noted);
+      if (req.signal.aborted || isCancellation(error) || !rule || epoch !== noted) throw userFailure(error);
+      return fromStore(path, rule, userFailure(error), noted);
     }
 
     if (epoch !== noted) return response;
@@ -305,13 +330,12 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
     }
     if (!rule) return response;
     if (response.status >= 200 && response.status <= 299) {
+      // A body that is no JSON (a proxy's page) is no good answer: it is neither stored nor read
+      // for the account, so the last good copy stays. The caller still gets it.
+      const body = parsedBody(response.text);
+      if (!body) return response;
       if (rule.kind === 'session') {
-        let id: string | null = null;
-        try {
-          id = sessionAccount(JSON.parse(response.text));
-        } catch {
-          // An answer without an account names none.
-        }
+        const id = sessionAccount(body.value);
         if (account !== null && id !== account) await clear();
         account = id;
       }
