@@ -546,6 +546,32 @@ describe('the freshness line', () => {
     expect(line()?.previousElementSibling?.textContent).toBe('Огляд');
   });
 
+  it('stands at the top of the dashboard when the app style hides the intro and its heading', async () => {
+    const style = document.createElement('style');
+    style.textContent = 'body.portal-shell #dashboard > .intro { display: none !important; }';
+    document.head.append(style);
+    document.body.classList.add('portal-shell');
+    try {
+      await storedDevicesAgo(90_000);
+      expect(line()?.parentElement?.id).toBe('dashboard');
+      expect(line()?.parentElement?.firstElementChild).toBe(line());
+      expect(line()?.classList.contains('hidden')).toBe(false);
+    } finally {
+      style.remove();
+      document.body.classList.remove('portal-shell');
+    }
+  });
+
+  it('in a portal panel whose heading is not shown, stands at the top of the panel', async () => {
+    const t = await storedDevicesAgo(0);
+    const panels = document.createElement('div');
+    panels.innerHTML = '<section id="portalPanel-overview"><h2 style="display: none">Огляд</h2><p>Вміст</p></section>';
+    document.body.append(panels);
+    t.cache.paint();
+    expect(line()?.parentElement?.id).toBe('portalPanel-overview');
+    expect(line()?.nextElementSibling?.tagName).toBe('H2');
+  });
+
   it('an emptying hides the line', async () => {
     const t = await storedDevicesAgo(0);
     await t.cache.clear();

@@ -165,14 +165,30 @@ function usable<T extends { body?: unknown; updated_at?: unknown }>(entry: T | n
     : null;
 }
 
-/** Where the freshness line stands: under the heading of the visible portal section, else of the dashboard. */
-function freshnessAnchor(): Element | null {
-  for (const panel of document.querySelectorAll<HTMLElement>('[id^="portalPanel-"]')) {
-    if (panel.hidden || panel.closest('.hidden')) continue;
-    const heading = panel.querySelector('h2');
-    if (heading) return heading;
+/** Laid out on the page: neither it nor anything around it is hidden or not displayed. */
+function rendered(element: Element): boolean {
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    if (at instanceof HTMLElement && at.hidden) return false;
+    if (getComputedStyle(at).display === 'none') return false;
   }
-  return document.getElementById('dashboard')?.querySelector('h1') ?? null;
+  return true;
+}
+
+/**
+ * Where the freshness line stands: after the first shown heading of the visible portal section,
+ * else of the dashboard; without a shown heading (the app hides the dashboard's intro in the
+ * portal) at the top of that section's content, so the line is never placed out of sight.
+ */
+function freshnessPlace(): { after: Element } | { top: Element } | null {
+  for (const panel of document.querySelectorAll<HTMLElement>('[id^="portalPanel-"]')) {
+    if (panel.hidden || panel.closest('.hidden') || !rendered(panel)) continue;
+    const heading = [...panel.querySelectorAll('h2')].find(rendered);
+    return heading ? { after: heading } : { top: panel };
+  }
+  const dashboard = document.getElementById('dashboard');
+  if (!dashboard) return null;
+  const heading = [...dashboard.querySelectorAll('h1')].find(rendered);
+  return heading ? { after: heading } : { top: dashboard };
 }
 
 export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
@@ -364,8 +380,9 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
       line.id = 'offlineDataAge';
       line.setAttribute('role', 'status');
     }
-    const anchor = freshnessAnchor();
-    if (anchor && anchor.nextElementSibling !== line) anchor.after(line);
+    const place = freshnessPlace();
+    if (place && 'after' in place && place.after.nextElementSibling !== line) place.after.after(line);
+    if (place && 'top' in place && place.top.firstElementChild !== line) place.top.prepend(line);
     setText(line, freshnessText(oldest, now()));
     setHidden(line, false);
   }

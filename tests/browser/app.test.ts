@@ -84,6 +84,13 @@ describe('start-up of the app copy with the Android part', () => {
     expect(await page.textContent('#account')).toContain('Олена Коваленко');
     // A stored session never allows enrollment.
     expect(await page.$eval('#enrollmentNotice', (el) => el.classList.contains('hidden'))).toBe(false);
+    // The overview tells that it shows stored data, where the app's portal layout lets it be seen.
+    await page.waitForFunction(() => document.body.classList.contains('portal-shell') && document.body.dataset.portalSection === 'overview');
+    const line = page.locator('#offlineDataAge');
+    await expect.poll(() => line.isVisible()).toBe(true);
+    expect(await line.textContent()).toMatch(/^Дані збережено (щойно|\d+ хв тому)\. Оновляться після відновлення інтернету\.$/);
+    const box = await line.boundingBox();
+    expect(box && box.width > 0 && box.height > 0).toBe(true);
   });
 });
 
