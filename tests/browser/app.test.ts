@@ -77,6 +77,8 @@ describe('start-up of the app copy with the Android part', () => {
     const { page, native } = await openApp({ signedIn: true });
     await dashboardShown(page);
     await expect.poll(() => native.store.has(`${native.session}|/api/me`)).toBe(true);
+    // The station read is stored too, so the overview has stored data to tell about.
+    await expect.poll(() => [...native.store.keys()].some((key) => /\|\/api\/my\/(devices|portal\/device\/[^?]+)$/.test(key))).toBe(true);
     native.offline = true;
     await page.reload();
     await dashboardShown(page);
