@@ -109,6 +109,16 @@ async function scene(cabinet: Cabinet, scenario: string, index = 0): Promise<voi
 
 const applyButton = (cabinet: Cabinet) => cabinet.page.locator('.control-preview button', { hasText: 'Застосувати до інвертора' });
 
+/** Applies the blackout scene and lets the controller confirm it. */
+async function confirmBlackout(cabinet: Cabinet): Promise<void> {
+  await until(cabinet, status, READ_TEXT);
+  await scene(cabinet, 'blackout');
+  await applyButton(cabinet).click();
+  await until(cabinet, status, BUSY);
+  controls().complete(HOME);
+  await until(cabinet, result, 'Підтверджено на інверторі: Блекаут.');
+}
+
 /** Every text the result line shows from now on. */
 async function recordResults(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
@@ -198,12 +208,7 @@ describe('scene, plan, apply and readback', () => {
   it('never shows the earlier command\'s confirmation from a reading that started before an apply', async () => {
     const cabinet = await openSettings('owner', HOME);
     const { page } = cabinet;
-    await until(cabinet, status, READ_TEXT);
-    await scene(cabinet, 'blackout');
-    await applyButton(cabinet).click();
-    await until(cabinet, status, BUSY);
-    controls().complete(HOME);
-    await until(cabinet, result, 'Підтверджено на інверторі: Блекаут.');
+    await confirmBlackout(cabinet);
 
     await scene(cabinet, 'night_tariff');
     expect(await page.textContent(result)).toBe('');
@@ -255,15 +260,6 @@ describe('scene, plan, apply and readback', () => {
 });
 
 describe('an earlier command\'s confirmation never covers a newer failure', () => {
-  async function confirmBlackout(cabinet: Cabinet): Promise<void> {
-    await until(cabinet, status, READ_TEXT);
-    await scene(cabinet, 'blackout');
-    await applyButton(cabinet).click();
-    await until(cabinet, status, BUSY);
-    controls().complete(HOME);
-    await until(cabinet, result, 'Підтверджено на інверторі: Блекаут.');
-  }
-
   it('an owner\'s apply refused for a changed revision keeps its text while the readings go on', async () => {
     const cabinet = await openSettings('owner', HOME);
     await confirmBlackout(cabinet);

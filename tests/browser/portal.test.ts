@@ -140,29 +140,13 @@ describe('navigation and history', () => {
     expect(await historyLength(page)).toBe(start + 2);
   });
 
-  it('from a bare address: the first click on the section shown adds nothing, and Back returns to the first station', async () => {
+  it('a history step restores the station too, and polls it, back to the station the start chose for a bare address', async () => {
     const { page, records } = await openCabinet('owner', '/app');
+    // The start wrote its choice into the entry: the first click on the section shown adds nothing.
     await expect.poll(() => address(page)).toBe(`/app?device=${HOME}&section=overview`);
     const start = await historyLength(page);
     await page.click('.portal-nav-item[data-section="overview"]');
     expect(await historyLength(page)).toBe(start);
-
-    // Another station is chosen later (a history step to its address), then Back to the first entry.
-    await page.evaluate((dacha) => {
-      history.pushState(null, '', `/app?device=${dacha}&section=faults`);
-      history.pushState(null, '', `/app?device=${dacha}&section=forecast`);
-    }, DACHA);
-    await page.goBack();
-    await expect.poll(() => records.at(-1)).toBe(DACHA);
-    await page.goBack();
-    await expect.poll(() => section(page)).toBe('overview');
-    await expect.poll(() => records.at(-1)).toBe(HOME);
-    await waitForCard(page, HOME);
-    await expect.poll(() => visibleCards(page)).toEqual([HOME]);
-  });
-
-  it('a history step restores the station too, and polls it', async () => {
-    const { page, records } = await openCabinet('owner', `/app?device=${HOME}&section=overview`);
     await page.evaluate(
       ([dacha, home]) => {
         history.pushState(null, '', `/app?device=${dacha}&section=faults`);
