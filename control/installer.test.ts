@@ -80,6 +80,7 @@ describe('grant and revoke', () => {
     ['empty hours are sent as 0', 'ivan@example.com', '', true],
     ['no e-mail', '', '24', false],
     ['a malformed e-mail', 'ivan-example.com', '24', false],
+    ['an e-mail without a dot in its domain', 'ivan@gmail', '24', false],
     ['0 hours', 'ivan@example.com', '0', false],
     ['fractional hours', 'ivan@example.com', '1.5', false],
   ])('%s', async (_, address, hours, sends) => {

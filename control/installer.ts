@@ -62,8 +62,10 @@ export function hoursAccepted(value: string): boolean {
 }
 
 /** A name, one "@" and a domain with a dot (Google accounts always have one). */
+const EMAIL_PATTERN = '[^\\s@]+@[^\\s@]+\\.[^\\s@]+';
+
 export function emailAccepted(value: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value.trim());
+  return new RegExp(`^${EMAIL_PATTERN}$`).test(value.trim());
 }
 
 function accessPath(view: StationRef): string {
@@ -89,6 +91,8 @@ export function createInstallerAccess(view: StationRef): InstallerAccess {
   email.placeholder = 'Google email монтажника';
   email.setAttribute('aria-label', 'Email монтажника');
   email.autocomplete = 'off';
+  // The browser then refuses what the form's own check refuses ("name@gmail" too) and says why.
+  email.pattern = EMAIL_PATTERN;
   const permission = node('select');
   permission.setAttribute('aria-label', 'Права монтажника');
   for (const [value, label] of [['view', 'Лише перегляд'], ['control', 'Перегляд і налаштування']] as const) {
@@ -169,7 +173,8 @@ export function createInstallerAccess(view: StationRef): InstallerAccess {
       else input.removeAttribute('aria-invalid');
     }
     if (invalid) {
-      invalid.focus();
+      // Shows the browser's message on the input; where the browser saw nothing wrong, at least the focus.
+      if (invalid.reportValidity()) invalid.focus();
       return;
     }
     void send(formRequest());

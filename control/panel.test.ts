@@ -260,6 +260,75 @@ describe('plan and apply', () => {
     expect(ui.result.textContent).toBe('Підтверджено на інверторі: Блекаут.');
   });
 
+  it.each<[string, unknown]>([
+    ['without a revision', { changes: [{ address: 268, expected: 20, value: 100 }], blocked_parameters: [] }],
+    ['with a null revision', { revision: null, changes: [{ address: 268, expected: 20, value: 100 }], blocked_parameters: [] }],
+    ['with an empty revision', { revision: '', changes: [{ address: 268, expected: 20, value: 100 }], blocked_parameters: [] }],
+  ])('a plan answer %s is a failed plan: nothing to apply', async (_, answer) => {
+    const { ui } = makeView();
+    await openWith(ui, controls(null));
+    await planScene(ui, 0, answer);
+    expect(ui.result.textContent).toBe('Не вдалося виконати запит. Спробуйте ще раз.');
+    expect(ui.plan).toBeNull();
+    expect(ui.preview.classList.contains('hidden')).toBe(true);
+    ui.apply.click();
+    await settle();
+    expect(posts('/controls/apply-plan')).toHaveLength(0);
+  });
+
+  it.each<[string, (ui: ControlPanel) => Promise<void>, string]>([
+    ['a refused plan', async (ui) => {
+      ui.scenes[0]!.click();
+      await settle();
+      posts('/controls/plan').at(-1)!.answer(403, { detail: 'installer_view_only' });
+      await settle();
+    }, 'Вам надано лише перегляд. Для зміни параметрів потрібен дозвіл власника.'],
+    ['a failed apply', async (ui) => {
+      await planScene(ui, 0);
+      ui.apply.click();
+      await settle();
+      posts('/controls/apply-plan').at(-1)!.answer(409, { detail: 'setting_changed_refresh_required' });
+      await settle();
+    }, 'Параметри змінилися. Перегляньте новий план перед застосуванням.'],
+  ])('%s is not covered by the confirmation of an earlier command; a newer command\'s text replaces it', async (_, act, message) => {
+    const { view, ui } = makeView();
+    await openWith(ui, controls(blackoutDone));
+    expect(ui.result.textContent).toBe('Підтверджено на інверторі: Блекаут.');
+    await act(ui);
+    expect(ui.result.textContent).toBe(message);
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(2500);
+      refreshInverterControls(view);
+      reads().at(-1)!.answer(200, controls(blackoutDone));
+      await settle();
+      expect(ui.result.textContent).toBe(message);
+    }
+    // Somebody else's command, failed since: its own outcome is news.
+    vi.advanceTimersByTime(2500);
+    refreshInverterControls(view);
+    reads().at(-1)!.answer(200, controls({ id: 'c9', status: 'failed', error: 'expired', payload: { scenario: 'blackout', targets: {} } }));
+    await settle();
+    expect(ui.result.textContent).toBe('Запис не підтверджено: команда прострочена');
+  });
+
+  it('a message written before the first reading is kept from the older command that reading shows', async () => {
+    const { view, ui } = makeView();
+    ui.scenes[0]!.click();
+    await settle();
+    posts('/controls/plan').at(-1)!.answer(409, { detail: 'control_command_pending' });
+    await settle();
+    ui.panel.open = true;
+    await settle();
+    reads().at(-1)!.answer(200, controls(blackoutDone));
+    await settle();
+    expect(ui.result.textContent).toBe('Попередня команда ще виконується.');
+    vi.advanceTimersByTime(2500);
+    refreshInverterControls(view);
+    reads().at(-1)!.answer(200, controls(blackoutDone));
+    await settle();
+    expect(ui.result.textContent).toBe('Попередня команда ще виконується.');
+  });
+
   it('opens parts of the panel for the portal', async () => {
     const { ui, view } = makeView();
     ui.openProfessional();

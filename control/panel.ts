@@ -5,6 +5,7 @@
  * the plan's revision, and reports the outcome only from what later readings show.
  */
 import { node, setAttr, setHidden, setText } from '../core/dom';
+import { API_FALLBACK_TEXT } from '../core/api';
 import { errorText } from '../core/errors';
 import { service } from '../core/registry';
 import type { StationView } from '../dashboard/stations';
@@ -13,10 +14,10 @@ import { applyControlPlan, requestControlPlan } from './controlApi';
 import './controlErrors';
 import { SCENE_NAMES, type ControlScenario } from './fields';
 import { createInstallerAccess } from './installer';
-import type { ControlPlanRequest, PlanRevision } from './plan';
+import type { ControlPlanRequest } from './plan';
 import { panelOf, registerPanel, type ControlPanel, type SettingsEditor } from './panelRecord';
 import { inputNumber, PLAN_TITLE_SUFFIX, planPreview, sceneLabel, WAITING_TEXT } from './readback';
-import { controlApplied, refreshInverterControls } from './refresh';
+import { controlApplied, refreshInverterControls, showActionResult } from './refresh';
 
 export const QUEUED_TEXT = 'Команда в черзі. Очікуємо фактичне прочитане значення.';
 const NOTE_TEXT =
@@ -84,6 +85,11 @@ export function inverterPlanBody(view: StationView | PortalStationView, scenario
   return ui ? planBody(ui, scenario) : { scenario, reserve_soc: 0, night_start: 0, night_end: 0 };
 }
 
+/** A revision the apply can name: a non-empty text or a finite number. */
+function planRevision(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
 function hidePreview(ui: ControlPanel): void {
   ui.plan = null;
   setHidden(ui.preview, true);
@@ -97,17 +103,24 @@ async function preparePlan(ui: ControlPanel, scenario: string, restoreId: string
   try {
     answer = await requestControlPlan(ui.view, body);
   } catch (error) {
-    setText(ui.result, errorText(error));
+    showActionResult(ui, errorText(error));
     return;
   }
-  ui.plan = { body, revision: answer?.revision as PlanRevision | undefined };
+  const revision = answer?.revision;
+  // Without a revision the apply could not name what it was planned against, and the
+  // service's revision check would be skipped: such a plan is a failed one.
+  if (!planRevision(revision)) {
+    showActionResult(ui, API_FALLBACK_TEXT);
+    return;
+  }
+  ui.plan = { body, revision };
   setText(ui.previewTitle, `${sceneLabel(scenario)}${PLAN_TITLE_SUFFIX}`);
   const { lines, applicable } = planPreview(answer ?? {});
   ui.changes.replaceChildren(...lines.map((line) => node('li', line)));
   ui.apply.disabled = !applicable;
   setHidden(ui.preview, false);
   ui.preview.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
-  setText(ui.result, '');
+  showActionResult(ui, '');
 }
 
 /** Asks for a plan of `scenario` (a restore names its revision) and shows its preview. */
@@ -124,12 +137,12 @@ async function applyPlan(ui: ControlPanel): Promise<void> {
     await applyControlPlan(ui.view, { ...plan.body, expected_revision: plan.revision });
   } catch (error) {
     // The plan stays: the user may press again, or ask for a new plan. Nothing is re-sent by itself.
-    setText(ui.result, errorText(error));
+    showActionResult(ui, errorText(error));
     ui.apply.disabled = false;
     return;
   }
   hidePreview(ui);
-  setText(ui.result, QUEUED_TEXT);
+  showActionResult(ui, QUEUED_TEXT);
   controlApplied(ui.view);
 }
 
@@ -244,6 +257,8 @@ export function createInverterControls(view: StationView): ControlPanel {
     fetched: 0,
     loading: false,
     applies: 0,
+    resultMark: 0,
+    resultCommand: null,
     historyLoading: false,
     historyBefore: '',
     historySignature: '',

@@ -70,6 +70,14 @@ export interface ControlPanel extends StationControlPanel {
   loading: boolean;
   /** Counts accepted applies; a reading that saw another count when it started is stale. */
   applies: number;
+  /** Counts the messages actions wrote to the result line; a reading that saw another count when it started predates the last one. */
+  resultMark: number;
+  /**
+   * The latest command (id and status) as known when an action last wrote a message to the
+   * result line, or null while the readback owns the line; only a reading of another command
+   * may replace that message.
+   */
+  resultCommand: string | null;
   // Kept by the settings history.
   historyLoading: boolean;
   historyBefore: string;

@@ -33,6 +33,8 @@ describe('the system passport', () => {
     ['an unreadable read time', { ...full, snapshot: { ...snapshot, time: 'нещодавно' } }, {}, { 'Останнє читання': '—' }],
     ['an installer', { ...full, access_role: 'installer' }, {}, { 'Доступ': 'Монтажник' }],
     ['the home network\'s owner', { ...full, access_role: 'owner' }, {}, { 'Доступ': 'Власник' }],
+    ['a family member', { ...full, access_role: 'family' }, {}, { 'Доступ': 'Сімейний доступ' }],
+    ['a role the table does not know', { ...full, access_role: 'constructor' }, {}, { 'Доступ': 'Власник' }],
     ['a field without options from the service', { ...full, fields: [{ ...LUDRA_LOCAL_CONTROL_FIELDS[0]!, options: undefined as never }] }, {}, { 'АКБ': '1' }],
   ])('%s', (_, data, extra, expected) => {
     expect(values(data, extra)).toMatchObject(expected);

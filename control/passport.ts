@@ -10,7 +10,8 @@ import { snapshotRegisters, snapshotTime } from './readback';
 
 export const NOT_SENT_TEXT = 'Ще не передається';
 
-const ACCESS_LABELS: Readonly<Record<string, string>> = { customer: 'Власник', installer: 'Монтажник', admin: 'Адміністратор' };
+// A family member is not the owner; every other value (also the home network's "owner") reads as the owner.
+const ACCESS_LABELS: Readonly<Record<string, string>> = { customer: 'Власник', installer: 'Монтажник', admin: 'Адміністратор', family: 'Сімейний доступ' };
 
 const capacityFormat = new Intl.NumberFormat('uk-UA', { maximumFractionDigits: 2 });
 

@@ -33,7 +33,8 @@ function plan(body: ControlPlanRequest, state = read(), restore: SavedSettingsSt
     expect(change.value).not.toBe(change.expected);
     expect(result.targets[change.address]).toBe(change.value);
     const mask = editableMask(change.address);
-    expect(mask && (change.expected ^ change.value) & ~mask, `bits outside the editable fields of ${change.address}`).toBe(0);
+    // A register without an editable field has mask 0: any write to it breaks the rule.
+    expect((change.expected ^ change.value) & ~mask, `bits outside the editable fields of ${change.address}`).toBe(0);
   }
   for (const [address, target] of Object.entries(result.targets)) {
     if (!addresses.includes(Number(address)) && !result.blocked_parameters.includes(Number(address))) {
@@ -134,6 +135,14 @@ describe('table, custom and restore', () => {
     expect(result.blocked_parameters).toEqual([280, 281]);
     expect(result.targets).toEqual(saved.registers); // 213 only when the saved state holds it
     expect(result.restore_event_id).toBe('rev-7');
+  });
+
+  it('restore blocks a read-only register and leaves out keys that are no register address', () => {
+    const saved = { profile_id: 'deye_sg03', registers: { 219: 18, 325: 7, abc: 1, '0218': 30, '70000': 1, '-1': 1, '2.5': 1, '': 1 } };
+    const result = plan({ scenario: 'restore' }, read({ registers: { ...read().registers, 325: 0 } }), saved);
+    expect(lines(result)).toEqual(['219 15→18']);
+    expect(result.blocked_parameters).toEqual([325]);
+    expect(result.targets).toEqual({ 219: 18, 325: 7 });
   });
 });
 

@@ -94,6 +94,11 @@ function registerOf(map: RegisterMap, address: number | string): number | undefi
   return Object.hasOwn(map, key) ? (map[key] ?? undefined) : undefined;
 }
 
+/** A register address as decimal text: 0 to 65535, without sign, fraction or leading zeros. */
+function registerKey(key: string): boolean {
+  return /^(0|[1-9]\d{0,4})$/.test(key) && Number(key) <= 65535;
+}
+
 /** Ascending address order; keys that are no address come last. */
 function byAddress(keys: string[]): string[] {
   const order = (key: string) => (/^\d+$/.test(key) ? Number(key) : Number.POSITIVE_INFINITY);
@@ -220,7 +225,8 @@ export function buildLocalControlPlan(
     }
   } else if (scenario === 'restore') {
     if (!restore || restore.profile_id !== state.profile_id) refuse('history_profile_mismatch');
-    const saved = restore.registers ?? {};
+    // A key that is no register address names nothing to write or to read back; it is left out.
+    const saved = Object.fromEntries(Object.entries(restore.registers ?? {}).filter(([key]) => registerKey(key)));
     targets = { ...saved };
     for (const key of byAddress(Object.keys(saved))) {
       const address = Number(key);

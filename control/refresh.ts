@@ -80,7 +80,37 @@ function expirePendingSave(ui: ControlPanel, now: number): void {
   setText(ui.result, SAVE_EXPIRED_TEXT);
 }
 
-function showAnswer(ui: ControlPanel, data: ControlState, now: number): void {
+/** Before the first reading the latest command is not known yet. */
+const COMMAND_UNSEEN = '';
+
+function commandKey(command: ControlState['command']): string {
+  return command ? `${String(command.id)}|${String(command.status)}` : 'none';
+}
+
+/**
+ * Writes an action's own message (a plan's or an apply's outcome) to the result line. The
+ * readback text of an older command does not cover it: only a reading whose latest command (id
+ * or status) changed since then replaces it. An empty line is no message; the readback fills it.
+ */
+export function showActionResult(ui: ControlPanel, text: string): void {
+  setText(ui.result, text);
+  ui.resultMark += 1;
+  ui.resultCommand = text === '' ? null : ui.data ? commandKey(ui.data.command) : COMMAND_UNSEEN;
+}
+
+/** Reading step 9: the readback text, unless it would cover a newer action's message. */
+function showReadback(ui: ControlPanel, data: ControlState, now: number, mark: number): void {
+  const current = mark === ui.resultMark;
+  // The first reading after an action that knew no command tells which command it spoke about.
+  if (current && ui.resultCommand === COMMAND_UNSEEN) ui.resultCommand = commandKey(data.command);
+  const text = readbackText(data, now);
+  if (text === null) return;
+  if (ui.resultCommand !== null && (!current || commandKey(data.command) === ui.resultCommand)) return;
+  setText(ui.result, text);
+  ui.resultCommand = null;
+}
+
+function showAnswer(ui: ControlPanel, data: ControlState, now: number, mark: number): void {
   const view = ui.view;
   const gate = controlGate(data, now);
   setText(ui.status, controlStatusText(data, gate, stationTimeOfDay(view)));
@@ -88,8 +118,7 @@ function showAnswer(ui: ControlPanel, data: ControlState, now: number): void {
   service('updateSettingsEditor')?.(view, data);
   updateSystemPassport(view, data);
   setHidden(ui.access.panel, data.access_role === 'installer');
-  const result = readbackText(data, now);
-  if (result !== null) setText(ui.result, result);
+  showReadback(ui, data, now, mark);
   const pending = ui.editor.pending;
   if (pending && typeof pending.started === 'number') setText(ui.status, pendingSaveText(data.command, pending.started, now));
   if (ui.history.open) void service('refreshSettingsHistory')?.(view);
@@ -118,6 +147,7 @@ export function refreshInverterControls(view: StationView, force = false): void 
 
   ui.loading = true;
   const applies = ui.applies;
+  const mark = ui.resultMark;
   void readControls(view, ui.editor.pending?.id)
     .then(
       (data) => {
@@ -125,7 +155,7 @@ export function refreshInverterControls(view: StationView, force = false): void 
         const now = Date.now();
         ui.data = data;
         ui.fetched = now;
-        showAnswer(ui, data, now);
+        showAnswer(ui, data, now, mark);
         return true;
       },
       (error: unknown) => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { createOfflineCache, installOfflineCache, SERVICE_UNAVAILABLE, type LocalRouter } from './offlineCache';
 import { createOfflineStore, OFFLINE_DB_NAME } from './offlineStore';
-import { setBaseTransport, request, type TransportRequest, type TransportResponse } from './transport';
+import { setBaseTransport, request, TransportCancelled, type TransportRequest, type TransportResponse } from './transport';
+import { API_TIMEOUT_TEXT } from './api';
 import { runParsedHandlers } from './parsed';
 
 const NETWORK_FAILED = 'Немає зв’язку з сервером. Перевірте інтернет і повторіть дію.';
@@ -238,12 +239,38 @@ describe('website store', () => {
     await expect(send('/api/me')).rejects.toThrow(NETWORK_FAILED);
   });
 
-  it('fails with the parse failure when a stored body is not JSON', async () => {
+  it.each<[string, () => Promise<TransportResponse>, string]>([
+    ['a network failure', () => Promise.reject(new Error(NETWORK_FAILED)), NETWORK_FAILED],
+    ['a 503', async () => answer(503, { detail: 'unavailable' }), SERVICE_UNAVAILABLE],
+  ])('a stored body that is not JSON counts as none: %s fails with its own text', async (_, network, text) => {
     const t = setup();
     await t.signIn();
     await t.store.put({ key: 'u1|/api/my/personal/weather', path: '/api/my/personal/weather', body: '{broken', updated_at: 5, user: 'u1' });
+    t.answerWith(network);
+    await expect(t.send('/api/my/personal/weather')).rejects.toThrow(text);
+    expect(t.cache.sources().has('/api/my/personal/weather')).toBe(false);
+  });
+
+  it('a 2xx that is not JSON reaches the caller but is no good answer: the last copy stays, the account too', async () => {
+    const t = setup();
+    await t.signIn('u1');
+    t.answerWith(() => answer(200, ROWS));
+    await t.send('/api/my/devices');
+    await flush();
+    t.clock.now += 120_000;
+    const proxyPage = '<html><body>Вхід у мережу готелю</body></html>';
+    t.answerWith(() => answer(200, proxyPage));
+    expect((await t.send('/api/my/devices')).text).toBe(proxyPage);
+    expect((await t.send('/api/me')).text).toBe(proxyPage);
+    await flush();
+    expect(await keys(t)).toEqual(['u1|/api/me', 'u1|/api/my/devices']);
+    expect(t.cache.account()).toBe('u1');
+    expect((await t.store.get('u1|/api/my/devices'))?.body).toBe(JSON.stringify(ROWS));
+
     t.answerWith(() => Promise.reject(new Error(NETWORK_FAILED)));
-    await expect(t.send('/api/my/personal/weather')).rejects.toThrow(SyntaxError);
+    const stored = await t.send('/api/my/devices');
+    expect(stored.headers['X-Ludra-Cached-At']).toBeDefined();
+    expect(JSON.parse(stored.text)[0].device_uid).toBe('LUDRA-1');
   });
 
   it('creates the database ludra-offline-v1 with the object store responses', async () => {
@@ -289,7 +316,7 @@ describe('401 and the cache epoch', () => {
     expect(t.cache.sources().has('/api/my/portal/context')).toBe(false);
   });
 
-  it('the fallback of a request from an older epoch fails as cancelled', async () => {
+  it('a request from an older epoch passes its network failure on unchanged', async () => {
     const t = setup();
     await t.signIn();
     t.answerWith(() => answer(200, { a: 1 }));
@@ -302,6 +329,22 @@ describe('401 and the cache epoch', () => {
     void t.cache.clear();
     pending.reject(new Error(NETWORK_FAILED));
     await expect(result).rejects.toThrow(NETWORK_FAILED);
+  });
+
+  it('a fallback whose stored read outlives an emptying fails as cancelled, not with the stored copy', async () => {
+    const t = setup({ app: true });
+    const stored = { body: JSON.stringify({ a: 1 }), updated_at: 5 };
+    const late = deferred<{ body: string; updated_at: number } | null>();
+    // The first read (before the network) finds nothing; the fallback's read is still out when the cache empties.
+    t.bridge.get.mockResolvedValueOnce(null).mockReturnValueOnce(late.promise);
+    t.answerWith(() => Promise.reject(new Error(NETWORK_FAILED)));
+    const result = t.send('/api/my/portal/context');
+    await vi.waitFor(() => expect(t.bridge.get).toHaveBeenCalledTimes(2));
+    await t.cache.clear();
+    late.resolve(stored);
+    await expect(result).rejects.toBeInstanceOf(TransportCancelled);
+    await expect(result).rejects.toThrow('Запит скасовано');
+    expect(t.cache.sources().size).toBe(0);
   });
 });
 
@@ -427,12 +470,12 @@ describe('the app’s native store', () => {
     expect(settled).toHaveBeenCalled();
   });
 
-  it('fails with offline_cache_deadline when the entry is gone once the deadline passed', async () => {
+  it('fails with the time-out text, not the internal code, when the entry is gone once the deadline passed', async () => {
     const t = setup({ app: true });
     t.bridge.get.mockResolvedValueOnce({ body: '{"a":1}', updated_at: 1 }).mockResolvedValueOnce(null);
     t.answerWith(() => new Promise(() => undefined));
     const result = t.send('/api/my/portal/context');
-    const failed = expect(result).rejects.toThrow('offline_cache_deadline');
+    const failed = expect(result).rejects.toThrow(API_TIMEOUT_TEXT);
     await vi.advanceTimersByTimeAsync(2500);
     await failed;
   });
@@ -501,6 +544,32 @@ describe('the freshness line', () => {
     t.cache.paint();
     expect(line()?.classList.contains('hidden')).toBe(false);
     expect(line()?.previousElementSibling?.textContent).toBe('Огляд');
+  });
+
+  it('stands at the top of the dashboard when the app style hides the intro and its heading', async () => {
+    const style = document.createElement('style');
+    style.textContent = 'body.portal-shell #dashboard > .intro { display: none !important; }';
+    document.head.append(style);
+    document.body.classList.add('portal-shell');
+    try {
+      await storedDevicesAgo(90_000);
+      expect(line()?.parentElement?.id).toBe('dashboard');
+      expect(line()?.parentElement?.firstElementChild).toBe(line());
+      expect(line()?.classList.contains('hidden')).toBe(false);
+    } finally {
+      style.remove();
+      document.body.classList.remove('portal-shell');
+    }
+  });
+
+  it('in a portal panel whose heading is not shown, stands at the top of the panel', async () => {
+    const t = await storedDevicesAgo(0);
+    const panels = document.createElement('div');
+    panels.innerHTML = '<section id="portalPanel-overview"><h2 style="display: none">Огляд</h2><p>Вміст</p></section>';
+    document.body.append(panels);
+    t.cache.paint();
+    expect(line()?.parentElement?.id).toBe('portalPanel-overview');
+    expect(line()?.nextElementSibling?.tagName).toBe('H2');
   });
 
   it('an emptying hides the line', async () => {

@@ -5,6 +5,7 @@
  * The app keeps the stored answers natively (bound to the native session); the website in
  * IndexedDB. Stored answers are marked, and a freshness line tells their age.
  */
+import { API_TIMEOUT_TEXT } from './api';
 import { node, setHidden, setText } from './dom';
 import {
   CACHE_BODY_LIMIT,
@@ -28,7 +29,29 @@ import { platform } from './platform';
 import { header, TransportCancelled, wrapTransport, type Transport, type TransportRequest, type TransportResponse } from './transport';
 
 export const SERVICE_UNAVAILABLE = 'Сервіс тимчасово недоступний.';
-export const CACHE_DEADLINE_TEXT = 'offline_cache_deadline';
+const CACHE_DEADLINE_TEXT = 'offline_cache_deadline';
+
+/** The 2500 ms wait ran out; the user is told what a time-out means, never the internal code. */
+class DeadlinePassed extends Error {
+  constructor() {
+    super(CACHE_DEADLINE_TEXT);
+  }
+}
+
+/** What a failure of the network leg tells the caller. */
+function userFailure(error: unknown): Error {
+  if (error instanceof DeadlinePassed) return new Error(API_TIMEOUT_TEXT);
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** The body as JSON, or `undefined` when it is none (a proxy's page, an empty body). */
+function parsedBody(text: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return undefined;
+  }
+}
 
 /** The home-network router of the app; an answer ends the chain, nothing lets the request go on. */
 export type LocalRouter = (path: string, options: { method: string; body?: string | undefined }) => Promise<TransportResponse | null | undefined>;
@@ -142,14 +165,30 @@ function usable<T extends { body?: unknown; updated_at?: unknown }>(entry: T | n
     : null;
 }
 
-/** Where the freshness line stands: under the heading of the visible portal section, else of the dashboard. */
-function freshnessAnchor(): Element | null {
-  for (const panel of document.querySelectorAll<HTMLElement>('[id^="portalPanel-"]')) {
-    if (panel.hidden || panel.closest('.hidden')) continue;
-    const heading = panel.querySelector('h2');
-    if (heading) return heading;
+/** Laid out on the page: neither it nor anything around it is hidden or not displayed. */
+function rendered(element: Element): boolean {
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    if (at instanceof HTMLElement && at.hidden) return false;
+    if (getComputedStyle(at).display === 'none') return false;
   }
-  return document.getElementById('dashboard')?.querySelector('h1') ?? null;
+  return true;
+}
+
+/**
+ * Where the freshness line stands: after the first shown heading of the visible portal section,
+ * else of the dashboard; without a shown heading (the app hides the dashboard's intro in the
+ * portal) at the top of that section's content, so the line is never placed out of sight.
+ */
+function freshnessPlace(): { after: Element } | { top: Element } | null {
+  for (const panel of document.querySelectorAll<HTMLElement>('[id^="portalPanel-"]')) {
+    if (panel.hidden || panel.closest('.hidden') || !rendered(panel)) continue;
+    const heading = [...panel.querySelectorAll('h2')].find(rendered);
+    return heading ? { after: heading } : { top: panel };
+  }
+  const dashboard = document.getElementById('dashboard');
+  if (!dashboard) return null;
+  const heading = [...dashboard.querySelectorAll('h1')].find(rendered);
+  return heading ? { after: heading } : { top: dashboard };
 }
 
 export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
@@ -229,8 +268,10 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
   async function fromStore(path: string, rule: CacheRule, fallback: Error, noted: number): Promise<TransportResponse> {
     const entry = await readUsable(path);
     if (epoch !== noted) throw new TransportCancelled();
-    if (!entry) throw fallback;
-    const parsed: unknown = JSON.parse(entry.body);
+    // A stored body that does not parse is as good as none: the caller hears the request's own failure.
+    const body = entry ? parsedBody(entry.body) : undefined;
+    if (!entry || !body) throw fallback;
+    const parsed = body.value;
     let marked = parsed;
     if (rule.kind === 'session') {
       const id = sessionAccount(parsed);
@@ -280,7 +321,7 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
         if (entry && !rule.live) {
           let timer: ReturnType<typeof setTimeout> | undefined;
           const deadline = new Promise<never>((_, reject) => {
-            timer = setTimeout(() => reject(new Error(CACHE_DEADLINE_TEXT)), CACHE_DEADLINE_MS);
+            timer = setTimeout(() => reject(new DeadlinePassed()), CACHE_DEADLINE_MS);
           });
           try {
             response = await Promise.race([waited, deadline]);
@@ -294,8 +335,8 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
         response = await untilCancelled(send(base, req), req.signal);
       }
     } catch (error) {
-      if (req.signal.aborted || isCancellation(error) || !rule || epoch !== noted) throw error;
-      return fromStore(path, rule, error instanceof Error ? error : new Error(String(error)), noted);
+      if (req.signal.aborted || isCancellation(error) || !rule || epoch !== noted) throw userFailure(error);
+      return fromStore(path, rule, userFailure(error), noted);
     }
 
     if (epoch !== noted) return response;
@@ -305,13 +346,12 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
     }
     if (!rule) return response;
     if (response.status >= 200 && response.status <= 299) {
+      // A body that is no JSON (a proxy's page) is no good answer: it is neither stored nor read
+      // for the account, so the last good copy stays. The caller still gets it.
+      const body = parsedBody(response.text);
+      if (!body) return response;
       if (rule.kind === 'session') {
-        let id: string | null = null;
-        try {
-          id = sessionAccount(JSON.parse(response.text));
-        } catch {
-          // An answer without an account names none.
-        }
+        const id = sessionAccount(body.value);
         if (account !== null && id !== account) await clear();
         account = id;
       }
@@ -340,8 +380,9 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
       line.id = 'offlineDataAge';
       line.setAttribute('role', 'status');
     }
-    const anchor = freshnessAnchor();
-    if (anchor && anchor.nextElementSibling !== line) anchor.after(line);
+    const place = freshnessPlace();
+    if (place && 'after' in place && place.after.nextElementSibling !== line) place.after.after(line);
+    if (place && 'top' in place && place.top.firstElementChild !== line) place.top.prepend(line);
     setText(line, freshnessText(oldest, now()));
     setHidden(line, false);
   }

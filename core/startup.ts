@@ -129,6 +129,12 @@ export function wireWelcome(): void {
   $('findInverter')?.addEventListener('click', () => service('openModelCatalog')?.());
 }
 
+function isSessionRecord(value: unknown): value is SessionRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const user = (value as { user?: unknown }).user;
+  return typeof user === 'object' && user !== null && !Array.isArray(user);
+}
+
 /** The main start-up: who is signed in, then the dashboard, the profiles and the device poll. */
 export async function mainStartup(): Promise<void> {
   const gate = startupGate();
@@ -136,15 +142,23 @@ export async function mainStartup(): Promise<void> {
   const wantsCatalog = query.get('section') === 'catalog';
   // Extensions that wrap what follows are registered by the time the document is parsed.
   await documentParsed();
+  const failStartup = (message: string): void => {
+    const line = $('pageError');
+    if (line) line.textContent = message;
+    gate.fail(message);
+  };
   let session: SessionRecord;
   try {
-    session = await api<SessionRecord>('/api/me');
+    const answer = await api<unknown>('/api/me');
+    // A success without the user record signs nobody in; the start-up fails with the gate's text.
+    if (!isSessionRecord(answer)) {
+      failStartup(STARTUP_FAILED);
+      return;
+    }
+    session = answer;
   } catch (error) {
     if (!errorIs(error, 'login_required')) {
-      const message = errorText(error, STARTUP_FAILED);
-      const line = $('pageError');
-      if (line) line.textContent = message;
-      gate.fail(message);
+      failStartup(errorText(error, STARTUP_FAILED));
       return;
     }
     await gate.ready();

@@ -151,6 +151,25 @@ describe('loadDevices', () => {
     expect(serviceOffline).toBe(false);
   });
 
+  it('drops a failed read for a selection that changed meanwhile: no held cards, no error line', async () => {
+    Object.assign(portalState, { active: true, selected: 'LUDRA-A' });
+    read.mockResolvedValueOnce([record('LUDRA-A')]);
+    await loadDevices();
+    const stale = deferred<unknown>();
+    read.mockReturnValueOnce(stale.promise.then(() => Promise.reject(new Error('Немає зв’язку.'))));
+    const next = deferred<unknown>();
+    read.mockReturnValueOnce(next.promise);
+    const poll = loadDevices();
+    portalState.selected = 'LUDRA-B';
+    stale.resolve(undefined);
+    await poll;
+    expect(serviceOffline).toBe(false);
+    expect(pageError()).toBe('');
+    expect(read).toHaveBeenLastCalledWith('/api/my/portal/device/LUDRA-B');
+    next.resolve([record('LUDRA-B')]);
+    await vi.waitFor(() => expect(uids()).toEqual(['LUDRA-B']));
+  });
+
   it('does not repeat a portal poll that started with nothing selected', async () => {
     Object.assign(portalState, { active: true, selected: null });
     read.mockImplementationOnce(() => {

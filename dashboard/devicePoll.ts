@@ -130,16 +130,18 @@ export async function loadDevices(): Promise<void> {
   let failed: { error: unknown } | null = null;
   try {
     let answer: unknown;
-    let read = true;
+    let readFailure: { error: unknown } | null = null;
     try {
       answer = await api<unknown>(readPath(admin, installer));
     } catch (error) {
-      read = false;
-      showFailure(error);
+      readFailure = { error };
     }
-    // The selection changed while the read was pending: this answer belongs to another station.
+    // The selection changed while the read was pending: this outcome, answer or failure,
+    // belongs to another station.
     const stale = portalState.active && portalState.selected !== requestUid;
-    if (read && !stale) {
+    if (readFailure && !stale) {
+      showFailure(readFailure.error);
+    } else if (!stale) {
       try {
         applyAnswer(answer, settingsUid);
       } catch (error) {

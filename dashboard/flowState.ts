@@ -108,7 +108,8 @@ export function displayFlowProfile(d: DeviceRecord, profile: Profile): Profile;
 export function displayFlowProfile(d: DeviceRecord, profile: Profile): Profile {
   if (!profile) return profile;
   const model = d.selected_model_id;
-  const hints = typeof model === 'string' ? profile.rtu_flow_by_model?.[model] : undefined;
+  const byModel = profile.rtu_flow_by_model;
+  const hints = typeof model === 'string' && byModel && Object.hasOwn(byModel, model) ? byModel[model] : undefined;
   if (hints && d.desired_profile === profile.id && profile.transport === RTU_TRANSPORT && d.local_connection !== true) {
     const fill: FlowSigns = {};
     for (const key of ['grid', 'battery', 'grid_phases'] as const) {

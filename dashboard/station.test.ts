@@ -76,6 +76,18 @@ describe('the card head', () => {
     expect(view.badge.className).toBe(cls);
   });
 
+  it.each<[unknown, string]>([
+    [undefined, 'Налаштування: очікування.'],
+    ['downloading', 'Налаштування: завантаження.'],
+    ['flashing', 'Налаштування: flashing.'],
+    ['constructor', 'Налаштування: constructor.'],
+    ['__proto__', 'Налаштування: __proto__.'],
+    ['toString', 'Налаштування: toString.'],
+  ])('settings update line of %j', (update_status, expected) => {
+    paint(station({}, { update_status } as Partial<DeviceRecord>));
+    expect(view.update.textContent).toBe(expected);
+  });
+
   it('puts a hostile brand and model in as text', () => {
     paint(station({}, { inverter_brand: '<img src=x onerror=alert(1)>', inverter_model: '"><b>x</b>' }));
     expect(view.card.querySelector('img')).toBeNull();

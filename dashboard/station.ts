@@ -102,13 +102,14 @@ const LEGEND: readonly [string, string][] = [
 
 const SPOKEN_NAMES: Readonly<Record<FlowKind, string>> = { solar: 'Сонце', grid: 'Мережа', battery: 'Акумулятор', home: 'Будинок' };
 
-const UPDATE_STATUS: Readonly<Record<string, string>> = {
-  idle: 'очікування',
-  confirmed: 'підтверджено',
-  profile_installed: 'модель застосовано',
-  downloading: 'завантаження',
-  restarting: 'перезапуск',
-};
+// A Map: the status is service text, and a plain object would answer "constructor" too.
+const UPDATE_STATUS: ReadonlyMap<string, string> = new Map([
+  ['idle', 'очікування'],
+  ['confirmed', 'підтверджено'],
+  ['profile_installed', 'модель застосовано'],
+  ['downloading', 'завантаження'],
+  ['restarting', 'перезапуск'],
+]);
 
 const DEFAULT_BRAND = 'Deye';
 const HELD_TEXT = 'Останнє вимірювання';
@@ -588,7 +589,7 @@ export function updateStation(view: StationView, d: DeviceRecord): void {
   const model = text(d.selected_model_id) && text(d.inverter_model) ? ` · Модель: ${text(d.inverter_model)}` : '';
   setText(view.installed, `Прошивка: ${firmware}${model}`);
   const status = text(d.update_status);
-  setText(view.update, `Налаштування: ${status === '' ? UPDATE_STATUS.idle : (UPDATE_STATUS[status] ?? status)}.`);
+  setText(view.update, `Налаштування: ${UPDATE_STATUS.get(status === '' ? 'idle' : status) ?? status}.`);
 
   paintMetrics(view, own, d);
   service('installDeviceServiceAction')?.(view);

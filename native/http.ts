@@ -19,12 +19,17 @@ function dotSegment(segment: string): boolean {
   return decoded === '.' || decoded === '..';
 }
 
+// An address resolver drops raw tabs and line breaks, so "/api/.\t./x" would become a dot segment.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
 /**
  * Only plain service paths may go out with the native session: a dot segment (also escaped or
- * behind a backslash) or a scheme would let a request resolve to another address of the service.
+ * behind a backslash), a scheme or a control character would let a request resolve to another
+ * address of the service.
  */
 export function bridgePathAllowed(path: unknown): path is string {
-  if (typeof path !== 'string' || !path.startsWith('/api/')) return false;
+  if (typeof path !== 'string' || !path.startsWith('/api/') || CONTROL_CHARACTER.test(path)) return false;
   const pathPart = path.split(/[?#]/, 1)[0] ?? '';
   let decoded = pathPart;
   try {

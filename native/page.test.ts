@@ -60,6 +60,10 @@ describe('reports to the app and native sign-in', () => {
 
     document.documentElement.setAttribute('data-theme', 'day');
     await vi.waitFor(() => expect(call).toHaveBeenLastCalledWith('setAppTheme', { theme: 'day' }));
+    // A stored value the page does not know looks like "day", and the app hears "day".
+    document.documentElement.setAttribute('data-theme', 'dusk<script>');
+    await vi.waitFor(() => expect(call).toHaveBeenCalledTimes(3));
+    expect(call).toHaveBeenLastCalledWith('setAppTheme', { theme: 'day' });
 
     callEntry('portalSelect', 'LUDRA-A');
     callEntry('portalSelect', 'LUDRA-A');

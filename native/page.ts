@@ -54,7 +54,8 @@ export function createPageHooks(call: Call): PageHooks {
   let lastStation: string | null = null;
 
   function reportTheme(): void {
-    const theme = document.documentElement.getAttribute('data-theme') ?? '';
+    // The app knows two themes; any other stored value looks like "day" on the page.
+    const theme = document.documentElement.getAttribute('data-theme') === 'night' ? 'night' : 'day';
     call('setAppTheme', { theme }).catch(() => undefined);
   }
 

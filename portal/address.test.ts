@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAdminMode, navigationQuery, pushTarget, readAddress, shopAddress } from './address';
+import { canonicalQuery, isAdminMode, navigationQuery, pushTarget, readAddress, shopAddress } from './address';
 
 describe('page address', () => {
   it.each([
@@ -26,6 +26,19 @@ describe('page address', () => {
   it('writes device, section and view in this order, leaving out what is not there', () => {
     expect(navigationQuery('LUDRA-A1', 'settings', true)).toBe('?device=LUDRA-A1&section=settings&view=client');
     expect(navigationQuery(null, 'fleet', false)).toBe('?section=fleet');
+  });
+});
+
+describe('the start\'s own address', () => {
+  it.each<[string, string | null, string, boolean, string]>([
+    ['', 'LUDRA-A1', 'overview', false, '?device=LUDRA-A1&section=overview'],
+    ['?section=day', 'LUDRA-A1', 'calendar', false, '?device=LUDRA-A1&section=calendar'],
+    ['?mode=admin', null, 'fleet', false, '?section=fleet&mode=admin'],
+    ['?view=client&section=settings&device=LUDRA-X', null, 'fleet', false, '?section=fleet'],
+    ['?section=settings&device=LUDRA-B2&view=client', 'LUDRA-B2', 'settings', true, '?device=LUDRA-B2&section=settings&view=client'],
+    ['?installer_device=LUDRA-B2&utm=a&utm=b', 'LUDRA-B2', 'settings', false, '?device=LUDRA-B2&section=settings&installer_device=LUDRA-B2&utm=a&utm=b'],
+  ])('%j → %s · %s · client %s', (search, selected, section, clientView, expected) => {
+    expect(canonicalQuery(search, selected, section, clientView)).toBe(expected);
   });
 });
 

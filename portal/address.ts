@@ -42,6 +42,18 @@ export function navigationQuery(selected: string | null, section: string, client
 }
 
 /**
+ * The page's own address once the start has chosen: `device`, `section` and, in client view,
+ * `view` as a navigation writes them, then every other query key of `search` in its order.
+ */
+export function canonicalQuery(search: string, selected: string | null, section: string, clientView: boolean): string {
+  const query = new URLSearchParams(navigationQuery(selected, section, clientView));
+  for (const [key, value] of new URLSearchParams(search)) {
+    if (key !== 'device' && key !== 'section' && key !== 'view') query.append(key, value);
+  }
+  return `?${query.toString()}`;
+}
+
+/**
  * The path and query to push for `url`, read against the current address, or null when it is
  * the current one. In the app's admin mode every pushed address carries `mode=admin`.
  */

@@ -99,6 +99,18 @@ describe('start', () => {
     expect(document.body.getAttribute('data-portal-section')).toBe('calendar');
   });
 
+  it('replaces the bare address with its choice, so Back returns to it and the first click on the section pushes nothing', async () => {
+    history.replaceState({ kept: true }, '', '/app');
+    const entries = history.length;
+    answer(context([online(A), online(B)]));
+    await callEntry('portalAfterDevices');
+    expect(location.pathname + location.search).toBe(`/app?device=${A}&section=overview`);
+    expect(history.length).toBe(entries);
+    expect(history.state).toEqual({ kept: true });
+    callEntry('portalNavigate', 'overview');
+    expect(history.length).toBe(entries);
+  });
+
   it('in the app reads mode=admin as admin mode', async () => {
     (globalThis as { __LUDRA_NATIVE__?: boolean }).__LUDRA_NATIVE__ = true;
     resetPlatformForTests();
@@ -129,16 +141,44 @@ describe('after a poll', () => {
     expect(contextCalls()).toBe(calls);
   });
 
-  it('a forced refresh ignores the age; only one refresh runs at a time', async () => {
+  it('a refresh asked for while one runs: unforced joins it, forced waits and loads once more (one queued)', async () => {
     await started();
     const slow = deferred<PortalContext>();
-    apiMock.mockImplementation(() => slow.promise);
+    const later = deferred<PortalContext>();
+    const answers = [slow.promise, later.promise];
+    apiMock.mockImplementation(() => answers.shift() ?? Promise.reject(new Error('one load too many')));
     const first = portalRefreshContext(true);
-    await portalRefreshContext(true);
-    slow.resolve(context([online(A), online(B)]));
-    await first;
+    const joined = portalRefreshContext();
+    const forced = [portalRefreshContext(true), portalRefreshContext(true)];
     expect(contextCalls()).toBe(1);
+    slow.resolve(context([online(A)]));
+    await joined;
+    await first;
+    await vi.waitFor(() => expect(contextCalls()).toBe(2));
+    later.resolve(context([online(A), online(B)]));
+    await Promise.all(forced);
+    expect(contextCalls()).toBe(2);
+    expect(portalState.context!.devices.map((d) => d.device_uid)).toEqual([A, B]);
     expect(portalState.loading).toBe(false);
+  });
+
+  it('a station added while an older refresh runs stays selected: the older answer does not deselect it', async () => {
+    await started();
+    const older = deferred<PortalContext>();
+    const newer = deferred<PortalContext>();
+    const answers = [older.promise, newer.promise];
+    apiMock.mockImplementation(() => answers.shift()!);
+    void portalRefreshContext(true);
+    // The add flow selects its new station and awaits a forced refresh.
+    portalState.selected = 'LUDRA-NEW';
+    const added = portalRefreshContext(true);
+    older.resolve(context([online(A), online(B)]));
+    await vi.waitFor(() => expect(contextCalls()).toBe(2));
+    expect(portalState.selected).toBe('LUDRA-NEW');
+    newer.resolve(context([online(A), online(B), online('LUDRA-NEW')]));
+    await added;
+    expect(portalState.selected).toBe('LUDRA-NEW');
+    expect(portalState.context!.devices).toHaveLength(3);
   });
 
   it('keeps the previous context on a failed refresh and tries again with the next poll', async () => {

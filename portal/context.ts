@@ -6,7 +6,7 @@ import { api } from '../core/api';
 import { callEntry } from '../core/entries';
 import { errorText } from '../core/errors';
 import { service } from '../core/registry';
-import { readAddress } from './address';
+import { canonicalQuery, readAddress } from './address';
 import { contextDevices, portalApi, portalNotice, runSafely } from './helpers';
 import { applyPortalLayout } from './layout';
 import { renderSidebar } from './nav';
@@ -30,6 +30,13 @@ function stale(now: number): boolean {
   return now - portalState.lastContext > CONTEXT_MAX_AGE_MS;
 }
 
+/** The start's choice replaces (never pushes) the current entry, so Back and the first click agree with it. */
+function writeStartAddress(): void {
+  const state = portalState;
+  const next = location.pathname + canonicalQuery(location.search, state.selected, state.section, state.admin && state.clientView);
+  if (next !== location.pathname + location.search) history.replaceState(history.state, '', next + location.hash);
+}
+
 async function startPortal(): Promise<void> {
   const state = portalState;
   state.starting = true;
@@ -50,6 +57,7 @@ async function startPortal(): Promise<void> {
     await service('loadDevices')?.();
     applyPortalLayout();
     renderSidebar();
+    writeStartAddress();
   } catch (error) {
     portalNotice(errorText(error, START_FAILED));
   } finally {
@@ -86,12 +94,17 @@ export async function portalAfterDevices(): Promise<void> {
   await startPortal();
 }
 
-export async function portalRefreshContext(force = false): Promise<void> {
+let running: Promise<void> | null = null;
+let queued: Promise<void> | null = null;
+
+async function loadContext(): Promise<void> {
   const state = portalState;
-  if (state.loading || !state.active || (!force && Date.now() - state.lastContext < CONTEXT_MAX_AGE_MS)) return;
   state.loading = true;
   try {
     const context = await api<PortalContext>(portalApi('context'));
+    // A forced refresh asked for while this one ran will bring a newer list; this older one
+    // must not undo what the caller changed meanwhile (a station just added and selected).
+    if (queued) return;
     state.context = context;
     state.lastContext = Date.now();
     const devices = contextDevices();
@@ -110,8 +123,36 @@ export async function portalRefreshContext(force = false): Promise<void> {
       if (fleet) runSafely(fleet);
     }
   } catch (error) {
-    portalNotice(errorText(error, REFRESH_FAILED));
+    if (!queued) portalNotice(errorText(error, REFRESH_FAILED));
   } finally {
     state.loading = false;
   }
+}
+
+function startLoad(): Promise<void> {
+  const run = loadContext().finally(() => {
+    if (running === run) running = null;
+  });
+  running = run;
+  return run;
+}
+
+/**
+ * Reloads the context. A call while a refresh runs joins it; a forced one waits for it and then
+ * loads once more (at most one load is queued), so awaiting a forced refresh always gives a
+ * context requested after the call.
+ */
+export function portalRefreshContext(force = false): Promise<void> {
+  const state = portalState;
+  if (!state.active) return Promise.resolve();
+  if (running) {
+    if (!force) return running;
+    queued ??= running.then(() => {
+      queued = null;
+      return startLoad();
+    });
+    return queued;
+  }
+  if (!force && Date.now() - state.lastContext < CONTEXT_MAX_AGE_MS) return Promise.resolve();
+  return startLoad();
 }

@@ -1,4 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+
+// The local time is pinned: written values are compared, in winter and summer time alike.
+const machineZone = process.env.TZ;
+process.env.TZ = 'Europe/Kyiv';
+afterAll(() => {
+  if (machineZone === undefined) delete process.env.TZ;
+  else process.env.TZ = machineZone;
+});
+
 import { portalApi, portalField, portalProfileGroup, portalSelectedEndpoint, portalStatus, portalTime } from './helpers';
 import { portalState } from './state';
 import { resetTestPage } from './testPage';
@@ -42,8 +51,12 @@ describe('texts', () => {
     expect(portalTime(value)).toBe(text);
   });
 
-  it('writes a time as a uk-UA date and time', () => {
-    expect(portalTime('2025-03-01T10:05:09Z')).toBe(new Date('2025-03-01T10:05:09Z').toLocaleString('uk-UA'));
+  it.each([
+    ['2025-03-01T10:05:09Z', '01.03.2025, 12:05:09'],
+    ['2025-07-01T21:30:00Z', '02.07.2025, 00:30:00'],
+    [Date.parse('2024-12-31T22:00:00Z'), '01.01.2025, 00:00:00'],
+  ])('writes %s as the local uk-UA date and time %s', (value, text) => {
+    expect(portalTime(value)).toBe(text);
   });
 });
 

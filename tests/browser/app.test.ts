@@ -62,10 +62,11 @@ describe('start-up of the app copy with the Android part', () => {
   });
 
   it('puts a failed /api/me on the start-up screen, and the retry opens the dashboard', async () => {
-    override(standIn, { path: '/api/me', status: 500, body: { detail: 'boom', local_message: 'Сервіс тимчасово недоступний.' }, times: 1 });
+    // A 4xx reaches the start-up as the answer's own message (a 5xx would be the cache's text).
+    override(standIn, { path: '/api/me', status: 403, body: { detail: 'account_suspended', local_message: 'Обліковий запис тимчасово призупинено.' }, times: 1 });
     const { page } = await openApp({ signedIn: true });
     await page.waitForFunction(() => document.documentElement.dataset.boot === 'error');
-    expect(await page.textContent('#startupMessage')).toBe('Сервіс тимчасово недоступний.');
+    expect(await page.textContent('#startupMessage')).toBe('Обліковий запис тимчасово призупинено.');
     await Promise.all([page.waitForEvent('load'), page.click('#startupRetry')]);
     await dashboardShown(page);
     await gateLifted(page);
@@ -76,6 +77,8 @@ describe('start-up of the app copy with the Android part', () => {
     const { page, native } = await openApp({ signedIn: true });
     await dashboardShown(page);
     await expect.poll(() => native.store.has(`${native.session}|/api/me`)).toBe(true);
+    // The station read is stored too, so the overview has stored data to tell about.
+    await expect.poll(() => [...native.store.keys()].some((key) => /\|\/api\/my\/(devices|portal\/device\/[^?]+)$/.test(key))).toBe(true);
     native.offline = true;
     await page.reload();
     await dashboardShown(page);
@@ -83,6 +86,13 @@ describe('start-up of the app copy with the Android part', () => {
     expect(await page.textContent('#account')).toContain('Олена Коваленко');
     // A stored session never allows enrollment.
     expect(await page.$eval('#enrollmentNotice', (el) => el.classList.contains('hidden'))).toBe(false);
+    // The overview tells that it shows stored data, where the app's portal layout lets it be seen.
+    await page.waitForFunction(() => document.body.classList.contains('portal-shell') && document.body.dataset.portalSection === 'overview');
+    const line = page.locator('#offlineDataAge');
+    await expect.poll(() => line.isVisible()).toBe(true);
+    expect(await line.textContent()).toMatch(/^Дані збережено (щойно|\d+ хв тому)\. Оновляться після відновлення інтернету\.$/);
+    const box = await line.boundingBox();
+    expect(box && box.width > 0 && box.height > 0).toBe(true);
   });
 });
 
@@ -143,6 +153,8 @@ describe('the dashboard in the app', () => {
   it('hands a CSV export to the native saveFile intact, byte order mark included, even just after a revoke', async () => {
     const { page, native } = await openApp({ signedIn: true });
     await dashboardShown(page);
+    await gateLifted(page);
+    const address = page.url();
     const csv = '\ufeffЧас;Потужність, кВт\n2024-05-01 10:00;1,5\n';
     await page.evaluate((text) => {
       const address = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
@@ -155,7 +167,7 @@ describe('the dashboard in the app', () => {
     }, csv);
     await expect.poll(() => native.callsOf('saveFile')).toEqual([{ name: 'LUDRA-0A1B-history.csv', text: csv }]);
     expect(String(native.callsOf('saveFile')[0]!.text).charCodeAt(0)).toBe(0xfeff);
-    expect(page.url()).toBe(`${standIn.base}/assets/index.html`);
+    expect(page.url()).toBe(address);
   });
 
   // The landing hides the header's catalog link, so the press is dispatched on it directly.

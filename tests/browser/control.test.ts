@@ -47,6 +47,7 @@ interface ControlHooks {
   set(uid: string, options: Record<string, unknown>): void;
   holdReads(uid: string, on?: boolean): void;
   stallApply(uid: string, on?: boolean): void;
+  addGrant(uid: string, grant: Record<string, unknown>): void;
 }
 
 const controls = () => standIn.app.controls as ControlHooks;
@@ -107,6 +108,16 @@ async function scene(cabinet: Cabinet, scenario: string, index = 0): Promise<voi
 }
 
 const applyButton = (cabinet: Cabinet) => cabinet.page.locator('.control-preview button', { hasText: 'Застосувати до інвертора' });
+
+/** Applies the blackout scene and lets the controller confirm it. */
+async function confirmBlackout(cabinet: Cabinet): Promise<void> {
+  await until(cabinet, status, READ_TEXT);
+  await scene(cabinet, 'blackout');
+  await applyButton(cabinet).click();
+  await until(cabinet, status, BUSY);
+  controls().complete(HOME);
+  await until(cabinet, result, 'Підтверджено на інверторі: Блекаут.');
+}
 
 /** Every text the result line shows from now on. */
 async function recordResults(page: Page): Promise<() => Promise<string[]>> {
@@ -197,12 +208,7 @@ describe('scene, plan, apply and readback', () => {
   it('never shows the earlier command\'s confirmation from a reading that started before an apply', async () => {
     const cabinet = await openSettings('owner', HOME);
     const { page } = cabinet;
-    await until(cabinet, status, READ_TEXT);
-    await scene(cabinet, 'blackout');
-    await applyButton(cabinet).click();
-    await until(cabinet, status, BUSY);
-    controls().complete(HOME);
-    await until(cabinet, result, 'Підтверджено на інверторі: Блекаут.');
+    await confirmBlackout(cabinet);
 
     await scene(cabinet, 'night_tariff');
     expect(await page.textContent(result)).toBe('');
@@ -250,6 +256,41 @@ describe('scene, plan, apply and readback', () => {
     await applyButton(cabinet).click();
     await until(cabinet, result, QUEUED);
     expect(bodies[2]).toEqual({ scenario: 'solar_first', reserve_soc: 80, night_start: 23, night_end: 7, expected_revision: 2 });
+  });
+});
+
+describe('an earlier command\'s confirmation never covers a newer failure', () => {
+  it('an owner\'s apply refused for a changed revision keeps its text while the readings go on', async () => {
+    const cabinet = await openSettings('owner', HOME);
+    await confirmBlackout(cabinet);
+    await scene(cabinet, 'night_tariff');
+    controls().change(HOME, { 210: 90 });
+    await applyButton(cabinet).click();
+    await until(cabinet, result, CHANGED);
+    const before = reads(cabinet);
+    await tick(cabinet, 8000);
+    expect(reads(cabinet)).toBeGreaterThan(before + 1);
+    expect(await cabinet.page.textContent(result)).toBe(CHANGED);
+    expect(await cabinet.page.isVisible('.control-preview')).toBe(true);
+  });
+
+  it('an installer with view-only access sees the refusal, not the owner\'s earlier confirmation', async () => {
+    const owner = await openSettings('owner', HOME);
+    await confirmBlackout(owner);
+    await owner.context.close();
+    controls().addGrant(HOME, { enabled: true, name: 'Андрій Мельник', email: 'installer@example.com', permission: 'view', expires_at_epoch: Math.floor(Date.now() / 1000) + 3600 });
+    const station = (standIn.state.portal.stations as { device_uid: string; viewers: Record<string, string> }[]).find((entry) => entry.device_uid === HOME)!;
+    station.viewers = { ...station.viewers, 'u-demo-installer': 'installer' };
+
+    const installer = await openSettings('installer', HOME);
+    await until(installer, status, READ_TEXT);
+    await until(installer, result, 'Підтверджено на інверторі: Блекаут.');
+    await installer.page.locator('.scene-card[data-scenario="night_tariff"] button').first().click();
+    await until(installer, result, VIEW_ONLY);
+    const before = reads(installer);
+    await tick(installer, 8000);
+    expect(reads(installer)).toBeGreaterThan(before + 1);
+    expect(await installer.page.textContent(result)).toBe(VIEW_ONLY);
   });
 });
 
@@ -313,6 +354,15 @@ describe('roles and installer access', () => {
 
     await page.waitForSelector('.installer-access[open] form');
     expect(await page.locator('.installer-grant').count()).toBe(0);
+
+    // An address the browser's own syntax takes but the form does not is refused on the input, with the browser's message.
+    await page.fill('.installer-access input[type="email"]', 'installer@example');
+    await page.click('.installer-access button[type="submit"]');
+    expect(await page.$eval('.installer-access input[type="email"]', (input: HTMLInputElement) => ({
+      valid: input.validity.valid,
+      message: input.validationMessage !== '',
+      focused: document.activeElement === input,
+    }))).toEqual({ valid: false, message: true, focused: true });
 
     // Nothing is sent for hours the form does not accept.
     await page.fill('.installer-access input[type="email"]', 'installer@example.com');

@@ -39,6 +39,23 @@ function storedKeys(page: Page): Promise<string[] | null> {
   });
 }
 
+/** The body stored under a key of the website store. */
+function storedBody(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('ludra-offline-v1');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(new Error(String(opening.error)));
+    });
+    const entry = await new Promise<{ body?: string } | undefined>((resolve) => {
+      const reading = db.transaction('responses').objectStore('responses').get(wanted);
+      reading.onsuccess = () => resolve(reading.result as { body?: string } | undefined);
+    });
+    db.close();
+    return entry?.body ?? null;
+  }, key);
+}
+
 /** Times one request of the page's chain, in the page. */
 function timedApi(page: Page, path: string): Promise<{ ms: number; value?: unknown; error?: string }> {
   return page.evaluate(async (target) => {
@@ -124,6 +141,10 @@ describe('the website’s durable cache in Chromium', () => {
     override(standIn, { path: '/api/my/personal/profile', body: { place: 'stored' }, times: 1 });
     await timedApi(page, '/api/my/personal/profile');
     await expect.poll(() => storedKeys(page)).toEqual(expect.arrayContaining([`${ACCOUNT}|/api/my/personal/profile`, `${ACCOUNT}|/api/my/devices`]));
+    // A new page life forgets the 60 s write memory, so only the deadline rule keeps the late answer out.
+    await page.reload();
+    await dashboardShown(page);
+    await expect.poll(() => page.evaluate(() => document.getElementById('devices')?.dataset.polls ?? '0')).not.toBe('0');
 
     override(standIn, { path: '/api/my/personal/profile', body: { place: 'live' }, delayMs: 4000 });
     override(standIn, { path: '/api/my/devices', body: [{ device_uid: 'LUDRA-0A1B', live: true }], delayMs: 4000 });
@@ -136,6 +157,7 @@ describe('the website’s durable cache in Chromium', () => {
 
     // The late answer of the slow read was neither stored nor shown.
     await page.waitForTimeout(1800);
+    expect(await storedBody(page, `${ACCOUNT}|/api/my/personal/profile`)).toBe(JSON.stringify({ place: 'stored' }));
     override(standIn, { path: '/api/my/personal/profile', status: 503, body: {} });
     expect((await timedApi(page, '/api/my/personal/profile')).value).toEqual({ place: 'stored' });
   });

@@ -55,16 +55,18 @@ async function waitForCard(page: Page, uid: string): Promise<void> {
 }
 
 describe('opening the cabinet by address', () => {
-  it.each<[string, 'owner' | 'admin', string, string, string, string | null]>([
-    ['a section and a device', 'owner', `/app?section=forecast&device=${DACHA}`, 'forecast', 'Прогноз сонця', DACHA],
-    ['an alias', 'owner', `/app?section=personal-profile&device=${DACHA}`, 'site', 'Мій профіль', DACHA],
-    ['an unknown section', 'owner', '/app?section=nowhere', 'overview', 'Огляд станції', HOME],
-    ['no address: the first station online', 'owner', '/app', 'overview', 'Огляд станції', HOME],
-    ['view=client means nothing to a customer', 'owner', `/app?section=faults&device=${PARENTS}&view=client`, 'faults', 'Помилки інвертора', PARENTS],
-    ['an administrator\'s older admin_device address in client view', 'admin', `/admin?section=faults&admin_device=${CLIENT}&view=client`, 'faults', 'Помилки інвертора', CLIENT],
-    ['an administrator without client view gets the fleet', 'admin', `/admin?section=faults&device=${CLIENT}`, 'fleet', 'Пристрої та клієнти', CLIENT],
-  ])('%s', async (_, role, path, expectedSection, title, uid) => {
+  it.each<[string, 'owner' | 'admin', string, string, string, string | null, string]>([
+    ['a section and a device', 'owner', `/app?section=forecast&device=${DACHA}`, 'forecast', 'Прогноз сонця', DACHA, `/app?device=${DACHA}&section=forecast`],
+    ['an alias', 'owner', `/app?section=personal-profile&device=${DACHA}`, 'site', 'Мій профіль', DACHA, `/app?device=${DACHA}&section=site`],
+    ['an unknown section', 'owner', '/app?section=nowhere', 'overview', 'Огляд станції', HOME, `/app?device=${HOME}&section=overview`],
+    ['no address: the first station online', 'owner', '/app', 'overview', 'Огляд станції', HOME, `/app?device=${HOME}&section=overview`],
+    ['view=client means nothing to a customer', 'owner', `/app?section=faults&device=${PARENTS}&view=client`, 'faults', 'Помилки інвертора', PARENTS, `/app?device=${PARENTS}&section=faults`],
+    ['an administrator\'s older admin_device address in client view', 'admin', `/admin?section=faults&admin_device=${CLIENT}&view=client`, 'faults', 'Помилки інвертора', CLIENT,
+      `/admin?device=${CLIENT}&section=faults&view=client&admin_device=${CLIENT}`],
+    ['an administrator without client view gets the fleet', 'admin', `/admin?section=faults&device=${CLIENT}`, 'fleet', 'Пристрої та клієнти', CLIENT, `/admin?device=${CLIENT}&section=fleet`],
+  ])('%s', async (_, role, path, expectedSection, title, uid, canonical) => {
     const { page, records } = await openCabinet(role, path);
+    const entries = await historyLength(page);
     expect(await section(page)).toBe(expectedSection);
     expect(await heading(page)).toBe(title);
     await expect.poll(() => records.at(-1)).toBe(uid);
@@ -80,8 +82,9 @@ describe('opening the cabinet by address', () => {
       await waitForCard(page, uid!);
       await expect.poll(() => visibleCards(page)).toEqual([uid]);
     }
-    // Opening pushes nothing: the address stays the one the user came with.
-    expect(await address(page)).toBe(path);
+    // Opening pushes nothing: it writes its choice into the entry the user came with.
+    expect(await address(page)).toBe(canonical);
+    expect(await historyLength(page)).toBe(entries);
   });
 
   it('an administrator outside client view never gets a station section', async () => {
@@ -137,8 +140,13 @@ describe('navigation and history', () => {
     expect(await historyLength(page)).toBe(start + 2);
   });
 
-  it('a history step restores the station too, and polls it', async () => {
-    const { page, records } = await openCabinet('owner', `/app?device=${HOME}&section=overview`);
+  it('a history step restores the station too, and polls it, back to the station the start chose for a bare address', async () => {
+    const { page, records } = await openCabinet('owner', '/app');
+    // The start wrote its choice into the entry: the first click on the section shown adds nothing.
+    await expect.poll(() => address(page)).toBe(`/app?device=${HOME}&section=overview`);
+    const start = await historyLength(page);
+    await page.click('.portal-nav-item[data-section="overview"]');
+    expect(await historyLength(page)).toBe(start);
     await page.evaluate(
       ([dacha, home]) => {
         history.pushState(null, '', `/app?device=${dacha}&section=faults`);

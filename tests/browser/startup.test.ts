@@ -50,17 +50,33 @@ describe('start-up in the website copy', () => {
   });
 
   it('puts a failed /api/me on the start-up screen with a retry that reloads', async () => {
-    override(standIn, { path: '/api/me', status: 500, body: { detail: 'boom', local_message: 'Сервіс тимчасово недоступний.' }, times: 1 });
+    // A 4xx reaches the start-up as the answer's own message (a 5xx would be the cache's text).
+    override(standIn, { path: '/api/me', status: 403, body: { detail: 'account_suspended', local_message: 'Обліковий запис тимчасово призупинено.' }, times: 1 });
     context = await openContext(browser, standIn, 'owner');
     const page = await openPage(context, `${standIn.base}/app`);
     await page.waitForFunction(() => document.documentElement.dataset.boot === 'error');
-    expect(await page.textContent('#startupMessage')).toBe('Сервіс тимчасово недоступний.');
+    expect(await page.textContent('#startupMessage')).toBe('Обліковий запис тимчасово призупинено.');
+    expect(await page.textContent('#pageError')).toBe('Обліковий запис тимчасово призупинено.');
     expect(await page.isVisible('#startupRetry')).toBe(true);
     expect(await page.textContent('#startupRetry')).toBe('Повторити');
 
     await Promise.all([page.waitForEvent('load'), page.click('#startupRetry')]);
     await page.waitForSelector('#dashboard:not(.hidden)');
     await gateLifted(page);
+  });
+
+  it('takes a 200 from /api/me without a user for a failed start-up at once, with the gate\'s own text', async () => {
+    override(standIn, { path: '/api/me', status: 200, body: { csrf: 'x', enrollment_enabled: true }, times: 1 });
+    context = await openContext(browser, standIn, 'owner');
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${standIn.base}/app`);
+    await page.waitForFunction(() => document.documentElement.dataset.boot === 'error', null, { timeout: 5000 });
+    expect(await page.textContent('#startupMessage')).toBe('Не вдалося відкрити LUDRA. Перевірте інтернет і повторіть спробу.');
+    expect(await page.isVisible('#startupRetry')).toBe(true);
+    expect(await page.isHidden('#dashboard')).toBe(true);
+    expect(errors).toEqual([]);
   });
 
   it('applies a stored night theme in the head, and the button toggles and keeps it', async () => {
