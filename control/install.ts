@@ -5,8 +5,12 @@
 import { provide } from '../core/registry';
 import { createInverterControls, openInverterPanel, prepareInverterPlan } from './panel';
 import { installControlRefresh, refreshInverterControls } from './refresh';
+import { createSettingsEditor, filterSettingsEditor, updateSettingsEditor } from './settingsEditor';
 
 export function installInverterControls(): void {
+  provide('createSettingsEditor', createSettingsEditor);
+  provide('updateSettingsEditor', updateSettingsEditor);
+  provide('filterSettingsEditor', filterSettingsEditor);
   provide('createInverterControls', createInverterControls);
   provide('refreshInverterControls', refreshInverterControls);
   provide('openInverterPanel', openInverterPanel);

@@ -161,7 +161,7 @@ describe('reading the controls', () => {
   });
 
   it('drops a table save after two minutes, asks for its command while it waits, and shows its phase', async () => {
-    const editor: SettingsEditor = { container: document.createElement('div'), pending: { id: 'c9', ids: ['210'], started: T0 - 5000 }, key: 'ludra-settings-draft-u1-x', ready: false };
+    const editor = { container: document.createElement('div'), pending: { id: 'c9', ids: ['210'], started: T0 - 5000 }, key: 'ludra-settings-draft-u1-x', ready: false } as unknown as SettingsEditor;
     provide('createSettingsEditor', () => editor);
     sessionStorage.setItem(`${editor.key}-pending`, '{}');
     const { view, ui } = makeView();

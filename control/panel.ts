@@ -67,7 +67,25 @@ function numberInput(min: number, max: number, value: number, name: string): HTM
 
 /** Stands in for the settings table while its module is not on the page. */
 function emptyEditor(): SettingsEditor {
-  return { container: node('div', null, 'settings-editor'), pending: null, key: '', ready: false };
+  const table = node('table');
+  return {
+    container: node('div', null, 'settings-editor'),
+    search: node('input'),
+    group: node('select'),
+    only: node('input'),
+    info: node('p'),
+    table,
+    body: table.createTBody(),
+    footer: node('div'),
+    count: node('span'),
+    reset: button(''),
+    save: button(''),
+    rows: new Map(),
+    draft: Object.create(null) as SettingsEditor['draft'],
+    key: '',
+    pending: null,
+    ready: false,
+  };
 }
 
 function planBody(ui: ControlPanel, scenario: string): ControlPlanRequest {

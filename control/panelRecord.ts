@@ -6,6 +6,8 @@ import type { StationControlPanel } from '../dashboard/hooks';
 import type { StationView } from '../dashboard/stations';
 import type { PortalStationView } from '../portal/services';
 import type { ControlState } from './controlState';
+import type { SettingsDraft } from './editorModel';
+import type { ControlField } from './fields';
 import type { ControlPlanRequest, PlanRevision } from './plan';
 import '../dashboard/hooks';
 import '../portal/services';
@@ -18,12 +20,40 @@ export interface PendingTableSave {
   started?: number;
 }
 
-/** What the panel needs of the settings table editor. */
+/** One table line of the settings editor. */
+export interface SettingsEditorRow {
+  element: HTMLElement;
+  /** The current-value cell. */
+  current: HTMLElement;
+  input: HTMLInputElement | HTMLSelectElement;
+  /** The row's state line. */
+  message: HTMLElement;
+  /** The field last drawn. */
+  field: ControlField;
+  /** The register value last read; absent while unread. */
+  raw?: number;
+  conflict: boolean;
+}
+
+/** The settings table editor of the "Професійні" tab. */
 export interface SettingsEditor {
   container: HTMLElement;
-  pending: PendingTableSave | null;
+  search: HTMLInputElement;
+  group: HTMLSelectElement;
+  only: HTMLInputElement;
+  info: HTMLElement;
+  table: HTMLTableElement;
+  body: HTMLTableSectionElement;
+  footer: HTMLElement;
+  count: HTMLElement;
+  reset: HTMLButtonElement;
+  save: HTMLButtonElement;
+  /** Field id → table line, in creation order. */
+  rows: Map<string, SettingsEditorRow>;
+  draft: SettingsDraft;
   /** Session-storage key of the drafts; the pending save is kept under this key plus "-pending". */
   key: string;
+  pending: PendingTableSave | null;
   ready: boolean;
 }
 
