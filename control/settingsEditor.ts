@@ -75,6 +75,12 @@ function button(text: string, cls?: string): HTMLButtonElement {
   return element;
 }
 
+function option(text: string, value: string): HTMLOptionElement {
+  const element = node('option', text);
+  element.value = value;
+  return element;
+}
+
 function storageGet(key: string): string | null {
   try {
     return sessionStorage.getItem(key);
@@ -108,7 +114,7 @@ export function createSettingsEditor(view: StationView): SettingsEditor {
   search.setAttribute('aria-label', 'Пошук параметрів');
   const group = node('select');
   group.setAttribute('aria-label', 'Група параметрів');
-  group.append(new Option('Усі групи', ''));
+  group.append(option('Усі групи', ''));
   const onlyLabel = node('label', null, 'settings-only');
   const only = node('input');
   only.type = 'checkbox';
@@ -178,7 +184,7 @@ function buildInput(field: ControlField): HTMLInputElement | HTMLSelectElement {
   if (kind === 'select') {
     const select = node('select');
     const options = field.options.length > 0 ? field.options : [{ value: 0, label: 'Вимкнено' }, { value: 1, label: 'Увімкнено' }];
-    for (const option of options) select.append(new Option(option.label, String(option.value)));
+    for (const entry of options) select.append(option(entry.label, String(entry.value)));
     input = select;
   } else {
     const element = node('input');
@@ -275,8 +281,8 @@ function showValue(row: EditorRow, field: ControlField, value: number): void {
   const input = row.input;
   if (input instanceof HTMLSelectElement && !row.currentOption) {
     const text = fieldInputText(field, value);
-    if (![...input.options].some((option) => option.value === text)) {
-      input.append(new Option(`Поточне: ${text}`, text));
+    if (![...input.options].some((entry) => entry.value === text)) {
+      input.append(option(`Поточне: ${text}`, text));
       row.currentOption = true;
     }
   }
@@ -345,7 +351,7 @@ export function updateSettingsEditor(view: StationView, data: ControlState): voi
       editor.body.append(row.element);
       if (!state.groups.has(field.group)) {
         state.groups.add(field.group);
-        editor.group.append(new Option(field.group, field.group));
+        editor.group.append(option(field.group, field.group));
       }
     }
     drawRow(editor, row, field, raw);
