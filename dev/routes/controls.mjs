@@ -7,6 +7,12 @@
 // its phase, complete or fail it, change the settings between plan and apply, age the read, and
 // hold reads or an apply answer to deliver them late.
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The whole settings table of the `deye_sg03` profile, as the service serves it (the pages carry the same table). */
+export const FULL_FIELDS = JSON.parse(readFileSync(join(import.meta.dirname, 'controlFields.json'), 'utf8'));
+
 /** Profiles whose settings the demo controllers can write. */
 const WRITABLE_PROFILES = new Set(['deye_sg03', 'deye_sg04lp3']);
 /** Without a pinned clock a command moves on by itself after these times. */
@@ -70,8 +76,38 @@ const refuse = (code, status = 400) => {
 };
 const integerIn = (value, min, max) => Number.isInteger(value) && value >= min && value <= max;
 
+/** (shutdown, low, restart) of SOC, then of voltage: first <= second <= third. */
+const THRESHOLD_GROUPS = [[217, 219, 218], [220, 222, 221]];
+const PROGRAM_STARTS = range(250, 6);
+
+/** A table write changes only bits of editable fields, and a whole-register field stays in its range. */
+function fieldAllows(fields, address, old, value) {
+  if (!integerIn(value, 0, 65535)) return false;
+  const owners = fields.filter((field) => field.editable && field.address === address);
+  if (owners.length === 0) return false;
+  const mask = owners.reduce((bits, field) => bits | field.mask, 0);
+  if (((old ^ value) & ~mask) !== 0) return false;
+  const first = owners[0];
+  if (typeof first.bit === 'number') return true;
+  const decoded = value & mask;
+  if (decoded < first.min_raw || decoded > first.max_raw) return false;
+  return first.type !== 'time' || decoded % 100 < 60;
+}
+
+function relationCheck(final, touched) {
+  for (const group of THRESHOLD_GROUPS) {
+    const [a, b, c] = group.map((address) => final[String(address)]);
+    const known = [a, b, c].every((value) => Number.isInteger(value));
+    if (group.some((address) => touched.has(String(address))) && known && !(a <= b && b <= c)) refuse('battery_threshold_order');
+  }
+  if (PROGRAM_STARTS.some((address) => touched.has(String(address)))) {
+    const starts = PROGRAM_STARTS.map((address) => final[String(address)]);
+    if (starts.every((start) => Number.isInteger(start)) && new Set(starts).size !== starts.length) refuse('schedule_times_duplicate');
+  }
+}
+
 /** The scene and table plans of the service, from the current registers. */
-export function planFor(body, station) {
+export function planFor(body, station, fields = FULL_FIELDS) {
   const registers = station.registers;
   const scenario = body?.scenario;
   const current = (address) => {
@@ -94,10 +130,11 @@ export function planFor(body, station) {
     const expectedValues = body.expected_values ?? {};
     const keys = Object.keys(values).sort((a, b) => Number(a) - Number(b));
     if (keys.length === 0 || keys.length > 96) refuse('setting_value_out_of_range');
+    relationCheck({ ...registers, ...values }, new Set(keys));
     for (const key of keys) {
       if (!/^\d+$/.test(key) || !Number.isInteger(registers[key])) refuse('setting_not_read');
       if (expectedValues[key] !== registers[key]) refuse('setting_changed_refresh_required', 409);
-      if (!integerIn(values[key], 0, 65535)) refuse('setting_value_out_of_range');
+      if (!fieldAllows(fields, Number(key), registers[key], values[key])) refuse('setting_value_out_of_range');
       put(Number(key), values[key]);
     }
   } else if (scenario === 'restore') {
@@ -280,7 +317,7 @@ export function registerControls(app) {
           }
         : null,
       command: command ? publicCommand(command) : null,
-      fields: station.supported ? (app.state.controls.fields ?? compactFields()) : [],
+      fields: station.supported ? servedFields(station) : [],
       supported_profile: station.supported,
       archived: station.archived,
       access_role: role,
@@ -288,6 +325,9 @@ export function registerControls(app) {
       scenario_capability: { profile_id: station.profileId, write_implemented: station.supported, verification: 'readback' },
     };
   }
+
+  /** The settings table served for a station: a test's table, else the profile's whole table. */
+  const servedFields = (station) => app.state.controls.fields ?? (station.profileId === 'deye_sg03' ? FULL_FIELDS : compactFields());
 
   /** The command as the service sends it, without the stand-in's own timings. */
   const publicCommand = (command) => {
@@ -329,7 +369,7 @@ export function registerControls(app) {
     app.route('POST', `${base}/controls/plan`, guarded((ctx) => {
       const station = stationState(ctx.params.uid);
       writable(ctx, station, admin);
-      ctx.send(200, planFor(ctx.body ?? {}, station));
+      ctx.send(200, planFor(ctx.body ?? {}, station, servedFields(station)));
     }));
 
     app.route('POST', `${base}/controls/apply-plan`, guarded((ctx) => {
@@ -339,7 +379,7 @@ export function registerControls(app) {
       const body = ctx.body ?? {};
       if (station.command && (station.command.status === 'pending' || station.command.status === 'sent')) refuse('control_command_pending', 409);
       if (body.expected_revision !== station.revision) refuse('setting_changed_refresh_required', 409);
-      const plan = planFor(body, station);
+      const plan = planFor(body, station, servedFields(station));
       app.state.controls.seq += 1;
       const at = now();
       const command = {

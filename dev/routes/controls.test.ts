@@ -3,11 +3,15 @@
 import { describe, expect, it } from 'vitest';
 import { LUDRA_LOCAL_CONTROL_FIELDS } from '../../control/fields';
 import { buildLocalControlPlan, type ControlPlanRequest } from '../../control/plan';
-import { DEFAULT_REGISTERS, planFor } from './controls.mjs';
+import { DEFAULT_REGISTERS, FULL_FIELDS, planFor } from './controls.mjs';
 
 const registers = Object.fromEntries(Object.entries(DEFAULT_REGISTERS).map(([address, value]) => [address, value]));
 
 describe('stand-in plans', () => {
+  it('serve the same settings table as the pages carry', () => {
+    expect(FULL_FIELDS).toEqual(JSON.parse(JSON.stringify(LUDRA_LOCAL_CONTROL_FIELDS)));
+  });
+
   it('read a value for every register of the settings table', () => {
     const missing = LUDRA_LOCAL_CONTROL_FIELDS.filter((field) => !Object.hasOwn(registers, String(field.address)));
     expect(missing.map((field) => field.id)).toEqual([]);
@@ -34,6 +38,10 @@ describe('stand-in plans', () => {
     ['a reserve out of range', { scenario: 'solar_first', reserve_soc: 10 }, {}, 'setting_value_out_of_range'],
     ['a zero program power', { scenario: 'solar_first' }, { 258: 0 }, 'positive_tou_power_required'],
     ['a stale table value', { scenario: 'table', values: { 210: 80 }, expected_values: { 210: 90 } }, {}, 'setting_changed_refresh_required'],
+    ['thresholds out of order', { scenario: 'table', values: { 219: 60 }, expected_values: { 219: 20 } }, {}, 'battery_threshold_order'],
+    ['two programs starting together', { scenario: 'table', values: { 251: 0 }, expected_values: { 251: 400 } }, {}, 'schedule_times_duplicate'],
+    ['a value outside its field', { scenario: 'table', values: { 210: 241 }, expected_values: { 210: 100 } }, {}, 'setting_value_out_of_range'],
+    ['a read-only register', { scenario: 'table', values: { 200: 0 }, expected_values: { 200: 1 } }, {}, 'setting_value_out_of_range'],
   ])('refuses %s with the code the local rules give', (_, body, tweak, code) => {
     expect(() => planFor(body, { registers: { ...registers, ...tweak }, controlSchema: 2, revision: 1, profileId: 'deye_sg03' })).toThrow(code);
   });

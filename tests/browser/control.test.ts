@@ -2,8 +2,9 @@
 // moved together: plans, applies and the readback rule, requests never repeated by the page,
 // stale readings, the reading rhythm, and the service's role refusals and installer access.
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { LUDRA_LOCAL_CONTROL_FIELDS } from '../../control/fields';
+import { count, openSettings as openCabinet, reads, tick, until, type Cabinet, type ControlHooks } from './cabinet';
 import { browserSuite, type StandIn } from './harness';
 
 let browser: Browser;
@@ -26,78 +27,8 @@ browserSuite((launched, started) => {
   controls().setFields(LUDRA_LOCAL_CONTROL_FIELDS);
 });
 
-interface Cabinet {
-  page: Page;
-  context: BrowserContext;
-  /** Every control request of the context (reloads included), as "METHOD suffix". */
-  requests: string[];
-  /** Control requests that have not finished. */
-  inFlight: Set<Request>;
-  maxInFlight: { reads: number };
-}
-
-/** The stand-in's control hooks (dev/routes/controls.mjs). */
-interface ControlHooks {
-  station(uid: string): { heldReads: unknown[] };
-  setFields(fields: unknown): void;
-  advance(uid: string): void;
-  complete(uid: string, options?: { mismatch?: { address: number; xor: number } }): void;
-  fail(uid: string, code: string): void;
-  change(uid: string, registers: Record<number, number>): void;
-  set(uid: string, options: Record<string, unknown>): void;
-  holdReads(uid: string, on?: boolean): void;
-  stallApply(uid: string, on?: boolean): void;
-  addGrant(uid: string, grant: Record<string, unknown>): void;
-}
-
 const controls = () => standIn.app.controls as ControlHooks;
-const suffixOf = (url: string) => new URL(url).pathname.replace(/^\/api\/(my|admin)\/devices\/[^/]+\//, '') + new URL(url).search;
-const count = (cabinet: Cabinet, entry: string) => cabinet.requests.filter((request) => request === entry).length;
-const reads = (cabinet: Cabinet) => cabinet.requests.filter((request) => request.startsWith('GET controls?watch=true')).length;
-
-/** Opens a station's settings section with a pinned clock; `session` is a stand-in user key. */
-async function openSettings(session: string, uid: string, section = 'settings'): Promise<Cabinet> {
-  const start = Math.floor(Date.now() / 1000) * 1000;
-  standIn.state.fixedNow = start;
-  const context = await browser.newContext({ locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
-  await context.addCookies([{ name: 'ludra_session', value: standIn.app.signIn(session) as string, url: standIn.base }]);
-  const cabinet: Cabinet = { page: await context.newPage(), context, requests: [], inFlight: new Set(), maxInFlight: { reads: 0 } };
-  const done = (request: Request) => cabinet.inFlight.delete(request);
-  context.on('request', (request) => {
-    if (!/\/devices\/[^/]+\/(controls|installer-access)/.test(request.url())) return;
-    cabinet.requests.push(`${request.method()} ${suffixOf(request.url())}`);
-    cabinet.inFlight.add(request);
-    const readsInFlight = [...cabinet.inFlight].filter((entry) => entry.url().includes('/controls?')).length;
-    cabinet.maxInFlight.reads = Math.max(cabinet.maxInFlight.reads, readsInFlight);
-  });
-  context.on('requestfinished', done);
-  context.on('requestfailed', done);
-  await cabinet.page.clock.install({ time: start });
-  await cabinet.page.goto(`${standIn.base}/app?section=${section}&device=${uid}`);
-  await cabinet.page.waitForSelector('.inverter-settings[open] .control-status', { state: 'attached' });
-  await cabinet.page.clock.pauseAt(await cabinet.page.evaluate(() => Date.now() + 10));
-  return cabinet;
-}
-
-/** Moves both clocks on, in steps, so that the page's timers and readings run. */
-async function tick(cabinet: Cabinet, ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 500) {
-    const step = Math.min(500, left);
-    standIn.state.fixedNow += step;
-    await cabinet.page.clock.runFor(step);
-    await cabinet.page.waitForTimeout(15);
-  }
-}
-
-/** Waits until the element shows the text, letting the clocks run (at most ~20 s of page time). */
-async function until(cabinet: Cabinet, selector: string, wanted: string | RegExp): Promise<void> {
-  const matches = (text: string | null) => (typeof wanted === 'string' ? text === wanted : wanted.test(text ?? ''));
-  for (let i = 0; i < 40; i++) {
-    if (matches(await cabinet.page.textContent(selector))) return;
-    await tick(cabinet, 500);
-  }
-  expect(await cabinet.page.textContent(selector)).toBe(String(wanted));
-}
+const openSettings = (session: string, uid: string, section = 'settings'): Promise<Cabinet> => openCabinet(browser, standIn, session, uid, section);
 
 const status = '.inverter-settings .control-status';
 const result = '.inverter-settings .control-result';
