@@ -13,6 +13,7 @@ import { registerAccount } from './routes/account.mjs';
 import { registerStationSections } from './routes/stationSections.mjs';
 import { registerSetupUnit } from './routes/setupUnit.mjs';
 import { registerHistory } from './routes/history.mjs';
+import { registerSupportTickets } from './routes/supportTickets.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -39,6 +40,7 @@ const ROUTE_MODULES = [
   registerStationSections,
   registerSetupUnit,
   registerHistory,
+  registerSupportTickets,
 ];
 
 export function createStandIn(options = {}) {

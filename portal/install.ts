@@ -8,6 +8,7 @@ import { portalAfterDevices } from './context';
 import { installPortalHistory, portalNavigate, portalSelect } from './router';
 import { installPortalSidebar, installStationSections } from './sidebarInstall';
 import { portalState } from './state';
+import { initializeSupportNavigation, supportContext } from './supportState';
 
 export function installPortal(): void {
   setEntry('portalSelect', portalSelect);
@@ -18,4 +19,8 @@ export function installPortal(): void {
   provide('portalStateView', () => portalState);
   installPortalSidebar();
   installStationSections();
+  // Support tickets: the nav item and context at start, the sections on first use.
+  provide('initializeSupportNavigation', initializeSupportNavigation);
+  provide('supportContext', supportContext);
+  provide('showSupport', (team) => import('./support').then((m) => m.showSupport(team)));
 }
