@@ -1,4 +1,4 @@
-// A signed-in cabinet page on a station section with the page's clock and the stand-in's clock
+// A signed-in cabinet page with the page's clock and the stand-in's clock
 // pinned and moved together, and the control requests it sends.
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
@@ -35,7 +35,12 @@ export const count = (cabinet: Cabinet, entry: string) => cabinet.requests.filte
 export const reads = (cabinet: Cabinet) => cabinet.requests.filter((request) => request.startsWith('GET controls?watch=true')).length;
 
 /** Opens a station's section with a pinned clock; `session` is a stand-in user key. */
-export async function openSettings(browser: Browser, standIn: StandIn, session: string, uid: string, section = 'settings'): Promise<Cabinet> {
+export function openSettings(browser: Browser, standIn: StandIn, session: string, uid: string, section = 'settings'): Promise<Cabinet> {
+  return openCabinet(browser, standIn, session, `section=${section}&device=${uid}`, '.inverter-settings[open] .control-status');
+}
+
+/** Opens the cabinet at an address query with a pinned clock, once `ready` is in the page. */
+export async function openCabinet(browser: Browser, standIn: StandIn, session: string, query: string, ready: string): Promise<Cabinet> {
   const start = Math.floor(Date.now() / 1000) * 1000;
   standIn.state.fixedNow = start;
   const context = await browser.newContext({ locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
@@ -52,8 +57,8 @@ export async function openSettings(browser: Browser, standIn: StandIn, session: 
   context.on('requestfinished', done);
   context.on('requestfailed', done);
   await cabinet.page.clock.install({ time: start });
-  await cabinet.page.goto(`${standIn.base}/app?section=${section}&device=${uid}`);
-  await cabinet.page.waitForSelector('.inverter-settings[open] .control-status', { state: 'attached' });
+  await cabinet.page.goto(`${standIn.base}/app?${query}`);
+  await cabinet.page.waitForSelector(ready, { state: 'attached' });
   await cabinet.page.clock.pauseAt(await cabinet.page.evaluate(() => Date.now() + 10));
   return cabinet;
 }
