@@ -91,7 +91,9 @@ describe('opening the cabinet by address', () => {
     const { page } = await openCabinet('admin', '/admin?section=overview');
     expect(await section(page)).toBe('fleet');
     const nav = await page.$$eval('.portal-nav-item', (items) => items.map((item) => (item as HTMLElement).dataset.section ?? item.textContent));
-    expect(nav).toEqual(['fleet', 'monitors', 'connections', 'factory', 'updates', 'site']);
+    // Support's own items follow the shell's, once its context answers.
+    expect(nav.filter((key) => !String(key).startsWith('support'))).toEqual(['fleet', 'monitors', 'connections', 'factory', 'updates', 'site']);
+    expect(nav).toContain('support');
     await page.click('.portal-nav-item[data-section="site"]');
     expect(await section(page)).toBe('site');
     expect(await address(page)).toMatch(/^\/admin\?device=[^&]+&section=site$/);
@@ -101,7 +103,7 @@ describe('opening the cabinet by address', () => {
     const { page } = await openCabinet('owner', '/app?section=connections');
     expect(await section(page)).toBe('overview');
     const nav = await page.$$eval('.portal-nav-item', (items) => items.map((item) => (item as HTMLElement).dataset.section ?? item.textContent));
-    expect(nav).toEqual(['overview', 'calendar', 'forecast', 'settings', 'faults', 'monitors', 'site', 'tools', '＋ Додати пристрій']);
+    expect(nav).toEqual(['overview', 'calendar', 'forecast', 'settings', 'faults', 'monitors', 'site', 'tools', '＋ Додати пристрій', 'support']);
     await context!.close();
 
     context = await openContext(browser, standIn, 'owner');
