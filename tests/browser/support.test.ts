@@ -30,7 +30,7 @@ interface SupportHooks {
   revokeInstaller(uid: string): void;
   loseAnswer(kind: 'ticket' | 'reply', how: 'none' | '502'): void;
 }
-const support = () => standIn.app.support as SupportHooks;
+const support = () => standIn.app.supportTickets as SupportHooks;
 const ticketNamed = (subject: string) => support().tickets().filter((ticket) => ticket.subject === subject);
 
 /** Support requests of a context from now on, as "METHOD path?query". */
