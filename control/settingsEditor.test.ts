@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provide, withdraw } from '../core/registry';
 import { setMe } from '../core/session';
-import { setBaseTransport, type TransportRequest } from '../core/transport';
+import { installPendingTransport, type PendingRequest } from '../core/testTransport';
 import { stationCards, type StationView } from '../dashboard/stations';
 import type { ControlState } from './controlState';
 import { LUDRA_LOCAL_CONTROL_FIELDS } from './fields';
@@ -21,11 +21,7 @@ const UID = 'LUDRA-DE0001';
 const T0 = Date.parse('2026-06-01T12:00:00Z');
 const KEY = `ludra-settings-draft-u1-${UID}`;
 
-interface Pending {
-  request: TransportRequest;
-  body: Record<string, unknown>;
-  answer(status: number, body: unknown): void;
-}
+type Pending = PendingRequest;
 let requests: Pending[] = [];
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const posts = (suffix: string) => requests.filter((entry) => entry.request.path.endsWith(suffix));
@@ -72,17 +68,7 @@ beforeEach(() => {
   provide('createSettingsEditor', createSettingsEditor);
   provide('updateSettingsEditor', updateSettingsEditor);
   provide('filterSettingsEditor', filterSettingsEditor);
-  requests = [];
-  setBaseTransport(
-    (request) =>
-      new Promise((resolve) => {
-        requests.push({
-          request,
-          body: request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {},
-          answer: (status, body) => resolve({ status, text: JSON.stringify(body), headers: {} }),
-        });
-      }),
-  );
+  requests = installPendingTransport();
 });
 
 afterEach(() => {

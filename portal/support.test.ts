@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMe } from '../core/session';
-import { setBaseTransport, type TransportRequest } from '../core/transport';
+import { installPendingTransport, type PendingRequest } from '../core/testTransport';
 import { portalState } from './state';
 import { chooseSupportTicket, loadSupportList, loadSupportTicket, NO_MANAGER_TEXT, REVOKED_TEXT, showSupport } from './support';
 import { eventLine, metaLine, ticketLines } from './supportRules';
 import { initializeSupportNavigation, resetSupportForTests, supportContext, supportNonce, supportState, type SupportView } from './supportState';
 import { resetTestPage } from './testPage';
 
-interface Pending {
-  request: TransportRequest;
-  body: Record<string, unknown>;
-  answer(status: number, body: unknown): void;
-}
+type Pending = PendingRequest;
 let requests: Pending[] = [];
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const to = (path: string) => requests.filter((entry) => entry.request.path.startsWith(path));
@@ -29,17 +25,7 @@ beforeEach(() => {
   const panels = document.createElement('div');
   panels.id = 'portalPanels';
   document.querySelector('main')!.after(panels);
-  requests = [];
-  setBaseTransport(
-    (request) =>
-      new Promise((resolve) => {
-        requests.push({
-          request,
-          body: request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {},
-          answer: (status, body) => resolve({ status, text: JSON.stringify(body), headers: {} }),
-        });
-      }),
-  );
+  requests = installPendingTransport();
 });
 
 afterEach(() => {

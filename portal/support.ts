@@ -70,6 +70,29 @@ function option(label: string, value: string): HTMLOptionElement {
   return element;
 }
 
+/** A required message text of at most 4000 characters. */
+function messageField(placeholder: string, name: string, rows: number): HTMLTextAreaElement {
+  const text = node('textarea');
+  text.placeholder = placeholder;
+  text.setAttribute('aria-label', name);
+  text.required = true;
+  text.maxLength = 4000;
+  text.rows = rows;
+  return text;
+}
+
+function submitButton(): HTMLButtonElement {
+  const send = node('button', 'Надіслати');
+  send.type = 'submit';
+  return send;
+}
+
+function errorLine(cls: string): HTMLElement {
+  const line = node('p', '', `${cls} error`);
+  line.setAttribute('role', 'alert');
+  return line;
+}
+
 function labelled<T extends HTMLElement>(label: string, control: T): HTMLLabelElement {
   const wrapper = node('label', null, 'support-field');
   wrapper.append(node('span', label), control);
@@ -122,8 +145,7 @@ export function createSupportView(team: boolean): SupportView {
   for (const [key, label] of Object.entries(SUPPORT_STATUS)) filter.append(option(label, key));
   head.append(search, filter);
 
-  const error = node('p', '', 'support-error error');
-  error.setAttribute('role', 'alert');
+  const error = errorLine('support-error');
   const body = node('div', null, 'support-body');
   const list = node('div', null, 'support-list');
   list.setAttribute('aria-label', 'Звернення');
@@ -288,16 +310,9 @@ export async function newSupportTicket(view: SupportView): Promise<void> {
   subject.setAttribute('aria-label', 'Тема звернення');
   subject.required = true;
   subject.maxLength = 120;
-  const text = node('textarea');
-  text.placeholder = 'Опишіть питання або проблему';
-  text.setAttribute('aria-label', 'Текст звернення');
-  text.required = true;
-  text.maxLength = 4000;
-  text.rows = 5;
-  const send = node('button', 'Надіслати');
-  send.type = 'submit';
-  const message = node('p', '', 'support-form-error error');
-  message.setAttribute('role', 'alert');
+  const text = messageField('Опишіть питання або проблему', 'Текст звернення', 5);
+  const send = submitButton();
+  const message = errorLine('support-form-error');
   form.append(labelled('Пристрій', device), labelled('Одержувач', recipient), subject, text, send, message);
   view.thread.replaceChildren(node('h3', 'Нове звернення'), form);
 
@@ -352,16 +367,9 @@ export function supportThreadUi(view: SupportView): SupportThreadUi {
   const messages = node('div', null, 'support-messages');
   messages.setAttribute('role', 'log');
   const form = node('form', null, 'support-reply');
-  const text = node('textarea');
-  text.placeholder = 'Ваше повідомлення…';
-  text.setAttribute('aria-label', 'Повідомлення');
-  text.required = true;
-  text.maxLength = 4000;
-  text.rows = 3;
-  const send = node('button', 'Надіслати');
-  send.type = 'submit';
-  const error = node('p', '', 'support-thread-error error');
-  error.setAttribute('role', 'alert');
+  const text = messageField('Ваше повідомлення…', 'Повідомлення', 3);
+  const send = submitButton();
+  const error = errorLine('support-thread-error');
   form.append(text, send, error);
   const history = node('details', null, 'support-history');
   const historyList = node('ul');
@@ -601,8 +609,7 @@ export function createSupportAccess(view: SupportView): SupportAccessUi {
   const grant = node('button', 'Надати доступ');
   grant.type = 'submit';
   form.append(email, grant);
-  const error = node('p', '', 'support-access-error error');
-  error.setAttribute('role', 'alert');
+  const error = errorLine('support-access-error');
   root.append(
     node('summary', 'Менеджери підтримки'),
     node('p', 'Менеджер спочатку входить через Google. Доступ стосується звернень LUDRA й не надає прав адміністратора або керування інвертором.', 'muted'),

@@ -9,6 +9,7 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { guarded, Refusal, refuse } from './refusal.mjs';
 
 /** The whole settings table of the `deye_sg03` profile, as the service serves it (the pages carry the same table). */
 export const FULL_FIELDS = JSON.parse(readFileSync(join(import.meta.dirname, 'controlFields.json'), 'utf8'));
@@ -63,17 +64,6 @@ const PROGRAM_POWERS = range(256, 6);
 const SCENE_REGISTERS = [210, 230, 232, 243, 248, ...range(250, 12), ...range(268, 12)];
 const SPARE_HOURS = [0, 4, 8, 12, 16, 20, 6, 18, 3, 9, 15, 21];
 
-class Refusal extends Error {
-  constructor(status, code) {
-    super(code);
-    this.status = status;
-    this.code = code;
-  }
-}
-
-const refuse = (code, status = 400) => {
-  throw new Refusal(status, code);
-};
 const integerIn = (value, min, max) => Number.isInteger(value) && value >= min && value <= max;
 
 /** (shutdown, low, restart) of SOC, then of voltage: first <= second <= third. */
@@ -337,15 +327,6 @@ export function registerControls(app) {
     return copy;
   };
 
-  /** Runs a handler; refusals become error answers. */
-  const guarded = (handler) => (ctx) => {
-    try {
-      return handler(ctx);
-    } catch (error) {
-      if (error instanceof Refusal) return ctx.send(error.status, { detail: error.code });
-      throw error;
-    }
-  };
 
   function writable(ctx, station, admin) {
     const { role, write } = access(ctx, station.uid, admin);

@@ -7,6 +7,8 @@
 // Test hooks (`app.supportTickets.*`, or POST /__dev/support-tickets): a message from another party, revoking
 // an installer, and carrying out the next ticket or reply but losing its answer (none, or 502).
 
+import { guarded, refuse } from './refusal.mjs';
+
 const HOME = 'LUDRA-3C61A4F0B2D8';
 const PAGE_SIZE = 20;
 const ANSWER_AFTER_MS = 4000;
@@ -14,16 +16,6 @@ const STATUSES = ['new', 'open', 'waiting_customer', 'closed'];
 /** Support's numeric ids of installers, by user id. */
 const INSTALLER_IDS = { 'u-demo-installer': 501 };
 
-class Refusal extends Error {
-  constructor(status, code) {
-    super(code);
-    this.status = status;
-    this.code = code;
-  }
-}
-const refuse = (code, status = 400) => {
-  throw new Refusal(status, code);
-};
 
 export function registerSupportTickets(app) {
   const users = app.state.users;
@@ -169,16 +161,13 @@ export function registerSupportTickets(app) {
     return ticket;
   }
 
-  const guarded = (handler) => (ctx) => {
-    if (!ctx.session || !ctx.user) return ctx.send(401, { detail: 'login_required' });
-    try {
+  /** Signed in only; due answers are written first. */
+  const signedIn = (handler) =>
+    guarded((ctx) => {
+      if (!ctx.session || !ctx.user) return ctx.send(401, { detail: 'login_required' });
       progress();
       return handler(ctx);
-    } catch (error) {
-      if (error instanceof Refusal) return ctx.send(error.status, { detail: error.code });
-      throw error;
-    }
-  };
+    });
 
   /** Sends the answer, or loses it after the work is done when a test asked for that. */
   function deliver(ctx, kind, body) {
@@ -191,7 +180,7 @@ export function registerSupportTickets(app) {
 
   const BASE = '/api/my/support';
 
-  app.route('GET', `${BASE}/context`, guarded((ctx) => {
+  app.route('GET', `${BASE}/context`, signedIn((ctx) => {
     const user = ctx.user;
     const mine = S().tickets.filter((ticket) => ['owner', 'installer'].includes(relation(ticket, user)));
     ctx.send(200, {
@@ -203,7 +192,7 @@ export function registerSupportTickets(app) {
     });
   }));
 
-  app.route('GET', `${BASE}/tickets`, guarded((ctx) => {
+  app.route('GET', `${BASE}/tickets`, signedIn((ctx) => {
     const user = ctx.user;
     const scope = ctx.query.get('scope') === 'team' ? 'team' : 'mine';
     if (scope === 'team' && !isManager(user)) refuse('support_manager_required', 403);
@@ -217,7 +206,7 @@ export function registerSupportTickets(app) {
     ctx.send(200, { tickets: tickets.map((ticket) => listEntry(ticket, user)) });
   }));
 
-  app.route('POST', `${BASE}/tickets`, guarded((ctx) => {
+  app.route('POST', `${BASE}/tickets`, signedIn((ctx) => {
     const user = ctx.user;
     const body = ctx.body ?? {};
     const key = `${user.id}:${body.client_id}`;
@@ -256,7 +245,7 @@ export function registerSupportTickets(app) {
     deliver(ctx, 'ticket', { ticket_id: ticket.id });
   }));
 
-  app.route('GET', `${BASE}/tickets/:id`, guarded((ctx) => {
+  app.route('GET', `${BASE}/tickets/:id`, signedIn((ctx) => {
     const user = ctx.user;
     const ticket = ticketOf(ctx);
     const before = Number(ctx.query.get('before'));
@@ -270,7 +259,7 @@ export function registerSupportTickets(app) {
     });
   }));
 
-  app.route('POST', `${BASE}/tickets/:id/messages`, guarded((ctx) => {
+  app.route('POST', `${BASE}/tickets/:id/messages`, signedIn((ctx) => {
     const user = ctx.user;
     const ticket = ticketOf(ctx);
     const body = ctx.body ?? {};
@@ -293,14 +282,14 @@ export function registerSupportTickets(app) {
     deliver(ctx, 'reply', { ok: true, message_id: entry.id });
   }));
 
-  app.route('POST', `${BASE}/tickets/:id/read`, guarded((ctx) => {
+  app.route('POST', `${BASE}/tickets/:id/read`, signedIn((ctx) => {
     const ticket = ticketOf(ctx);
     const last = Number(ctx.body?.last_message_id);
     if (Number.isInteger(last) && last > (ticket.reads.get(ctx.user.id) ?? 0)) ticket.reads.set(ctx.user.id, last);
     ctx.send(200, { ok: true });
   }));
 
-  app.route('POST', `${BASE}/tickets/:id/state`, guarded((ctx) => {
+  app.route('POST', `${BASE}/tickets/:id/state`, signedIn((ctx) => {
     const user = ctx.user;
     const ticket = ticketOf(ctx);
     const body = ctx.body ?? {};
@@ -324,13 +313,13 @@ export function registerSupportTickets(app) {
     ctx.send(200, { ok: true });
   }));
 
-  app.route('GET', `${BASE}/manager-access`, guarded((ctx) => {
+  app.route('GET', `${BASE}/manager-access`, signedIn((ctx) => {
     if (!isAdmin(ctx.user)) refuse('support_manager_required', 403);
     const managers = [...S().managers].map((email) => Object.values(users).find((entry) => entry.email === email) ?? { name: '', email, role: 'customer' });
     ctx.send(200, { managers: managers.map((entry) => ({ name: entry.name, email: entry.email, role: entry.role })) });
   }));
 
-  app.route('POST', `${BASE}/manager-access`, guarded((ctx) => {
+  app.route('POST', `${BASE}/manager-access`, signedIn((ctx) => {
     if (!isAdmin(ctx.user)) refuse('support_manager_required', 403);
     const email = typeof ctx.body?.email === 'string' ? ctx.body.email.trim().toLowerCase() : '';
     const user = Object.values(users).find((entry) => entry.email.toLowerCase() === email);
