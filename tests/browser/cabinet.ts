@@ -59,7 +59,8 @@ export async function openCabinet(browser: Browser, standIn: StandIn, session: s
   await cabinet.page.clock.install({ time: start });
   await cabinet.page.goto(`${standIn.base}/app?${query}`);
   await cabinet.page.waitForSelector(ready, { state: 'attached' });
-  await cabinet.page.clock.pauseAt(await cabinet.page.evaluate(() => Date.now() + 10));
+  // A margin: the page clock runs on while the pause is asked for, and a pause in its past fails.
+  await cabinet.page.clock.pauseAt(await cabinet.page.evaluate(() => Date.now() + 100));
   return cabinet;
 }
 

@@ -122,7 +122,7 @@ describe('scene, plan, apply and readback', () => {
 
     await page.reload();
     await page.waitForSelector('.inverter-settings[open] .control-status');
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
     await until(cabinet, status, BUSY);
     expect(await page.locator('.scene-card button:disabled').count()).toBe(6);
 

@@ -28,7 +28,7 @@ async function openEditor(reload?: Cabinet): Promise<Cabinet> {
   if (reload) {
     await page.reload();
     await page.waitForSelector('.inverter-settings[open] .control-status', { state: 'attached' });
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
   }
   await page.getByRole('button', { name: 'Професійні' }).click();
   await until(cabinet, '.settings-info', count95);
