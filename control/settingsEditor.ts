@@ -35,7 +35,7 @@ import { settingLabel, type ControlField } from './fields';
 import { panelOf, type PendingTableSave, type SettingsEditor, type SettingsEditorRow } from './panelRecord';
 import type { ControlPlanRequest } from './plan';
 import { NOTHING_TO_CHANGE_TEXT, snapshotRegisters } from './readback';
-import { controlApplied } from './refresh';
+import { controlApplied, showActionResult } from './refresh';
 
 export const WAITING_READ_TEXT = 'Очікуємо прочитані параметри.';
 export const UNSUPPORTED_TABLE_TEXT = 'Таблиця керування для цієї моделі ще не опублікована.';
@@ -469,7 +469,7 @@ export async function saveSettingsTable(view: StationView): Promise<void> {
   });
   if (save === null) return;
   if ('error' in save) {
-    setText(ui.result, save.error);
+    showActionResult(ui, save.error);
     return;
   }
   const lines = save.ids.map((id) => saveLine(rows.get(id)!.field, editor.draft[id]!));
@@ -481,13 +481,13 @@ export async function saveSettingsTable(view: StationView): Promise<void> {
     plan = await requestControlPlan(view, body);
   } catch (error) {
     state.saving = false;
-    setText(ui.result, errorText(error));
+    showActionResult(ui, errorText(error));
     filterSettingsEditor(editor);
     return;
   }
   if (!Array.isArray(plan?.changes) || plan.changes.length === 0) {
     state.saving = false;
-    setText(ui.result, NOTHING_TO_CHANGE_TEXT);
+    showActionResult(ui, NOTHING_TO_CHANGE_TEXT);
     filterSettingsEditor(editor);
     return;
   }
@@ -518,7 +518,7 @@ async function confirmSave(view: StationView, editor: SettingsEditor, state: Edi
       setText(dialog.error, errorText(error));
       dialog.confirm.disabled = false;
     } else {
-      setText(ui.result, errorText(error));
+      showActionResult(ui, errorText(error));
       filterSettingsEditor(editor);
     }
     return;
@@ -528,6 +528,6 @@ async function confirmSave(view: StationView, editor: SettingsEditor, state: Edi
   const id = answer?.command_id;
   if (id !== undefined && id !== null && id !== '') storePending(editor, { id, ids, started: Date.now() });
   dialog.close();
-  setText(ui.result, TABLE_QUEUED_TEXT);
+  showActionResult(ui, TABLE_QUEUED_TEXT);
   controlApplied(view);
 }
