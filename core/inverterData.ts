@@ -95,6 +95,8 @@ export interface InverterModel {
   confirmed_profile_id?: null;
   experimental?: boolean;
   setup_note?: string;
+  /** A placeholder record rather than a real model; kept as served. */
+  placeholder?: boolean;
   // Served only, read by the source dialogs; kept as they come.
   factory_logger_evidence?: unknown;
   wifi_logger_options?: unknown;
@@ -268,6 +270,7 @@ export function readModel(value: unknown): InverterModel | null {
   if (value.confirmed_profile_id === null) model.confirmed_profile_id = null;
   if (value.experimental === true) model.experimental = true;
   if (setupNote !== undefined) model.setup_note = setupNote;
+  if (typeof value.placeholder === 'boolean') model.placeholder = value.placeholder;
   for (const key of ['factory_logger_evidence', 'wifi_logger_options', 'wifi_logger_connector_evidence', 'wired_onboarding'] as const) {
     if (value[key] !== undefined) model[key] = value[key];
   }

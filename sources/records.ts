@@ -1,0 +1,17 @@
+/** Small readers of records that units and the service hand over. */
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A failure as an Error with a text; platform errors keep their own message. */
+export function asError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  if (isRecord(error) && typeof error.message === 'string') return new Error(error.message);
+  return new Error(String(error));
+}
+
+/** `pages` of a paged result: an integer 1..8. */
+export function isPageCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 8;
+}
