@@ -7,6 +7,12 @@ export interface SetupUnitDef {
   wifiScan?: { readyAfter?: number; fail?: string | null; never?: boolean };
   jitter?: boolean;
   statusQueue?: Record<string, unknown>[];
+  /** The STATUS script of each new source command: records, {fail: text} or {hang: true}. */
+  sourceStatus?: Record<string, unknown>[];
+  /** Source scan pages by index. */
+  sourcePages?: (Record<string, unknown> | string)[];
+  infoQueue?: Record<string, unknown>[];
+  dropAfterFrame?: boolean;
 }
 
 export interface SetupFrameRecord {
@@ -40,6 +46,8 @@ export interface SetupUnit {
   drop(): void;
   onDrop(listener: () => void): () => void;
   read(uuid: string, id?: number): Uint8Array;
+  readValue(uuid: string, id?: number): Promise<Uint8Array>;
+  source: { requestId: string; script: Record<string, unknown>[]; pages: unknown[] } | null;
   write(uuid: string, bytes: Uint8Array, id?: number): Promise<void>;
 }
 

@@ -72,6 +72,12 @@ function fail(error) {
  *   `jitter` (strengths change on every scan), `statusQueue` (records STATUS returns, one per read);
  * - `connectFailures`: error names, one taken per connect; `failWriteAt`: the n-th CONFIG slice fails;
  * - `writeDelayMs`: how long each write takes.
+ * - source commands, per unit: `sourceStatus`, the STATUS script of each new `request_id`, one
+ *   entry per read, the last repeated: a record (answered with the command's `request_id` unless
+ *   it names its own, "other" for a stranger's), {fail: text} for a failing read, {hang: true} for
+ *   a read that never answers; `sourcePages`, the pages served through WIFI by the written index;
+ *   `infoQueue`, INFO records for successive reads (the last repeated); `dropAfterFrame`, the link
+ *   drops once a source frame arrived.
  * Records: `frames` ({text, frame, slices, oversize, overlap}), `calls`.
  */
 export function createSetupUnit() {
@@ -100,10 +106,11 @@ export function createSetupUnit() {
     scan: null,
     pageIndex: 0,
     onFrame: null,
+    source: null,
 
     reset() {
       Object.assign(model, { units: [demoController(), demoMonitor()], pick: 0, chooser: 'pick', connectFailures: [], failWriteAt: null, writeDelayMs: 2 });
-      Object.assign(model, { chosen: null, connected: false, frames: [], calls: [], status: { state: 'ready' }, scan: null, pageIndex: 0, onFrame: null });
+      Object.assign(model, { chosen: null, connected: false, frames: [], calls: [], status: { state: 'ready' }, scan: null, pageIndex: 0, onFrame: null, source: null });
       held?.reject(fail(CANCELLED));
       held = null;
       writing = false;
@@ -184,8 +191,14 @@ export function createSetupUnit() {
       model.calls.push(`read ${NAMES[uuid] ?? uuid}`);
       guard(id);
       const unit = model.chosen;
-      if (uuid === UUID.info) return encode(JSON.stringify(unit.info));
+      if (uuid === UUID.info) return encode(JSON.stringify(nextInfo(unit)));
+      if (uuid === UUID.status && model.source) return encode(JSON.stringify(nextSourceStatus()));
       if (uuid === UUID.status) return encode(JSON.stringify(nextStatus(unit)));
+      if (uuid === UUID.wifi && model.source) {
+        const page = model.source.pages[model.pageIndex];
+        if (page === undefined) return encode('{}');
+        return encode(typeof page === 'string' ? page : JSON.stringify(page));
+      }
       if (uuid === UUID.wifi) {
         const pages = model.scan?.pages ?? [];
         const page = pages[model.pageIndex];
@@ -193,6 +206,20 @@ export function createSetupUnit() {
         return encode(typeof page === 'string' ? page : JSON.stringify(page));
       }
       throw fail({ name: 'NotSupportedError', message: 'GATT operation not permitted.' });
+    },
+
+    /** `read` as the adapters use it: a scripted STATUS read may never answer. */
+    readValue(uuid, id) {
+      if (uuid === UUID.status && model.source && model.connected && model.source.script[0]?.hang) {
+        model.calls.push('read status');
+        takeSourceEntry();
+        return new Promise(() => undefined);
+      }
+      try {
+        return Promise.resolve(model.read(uuid, id));
+      } catch (error) {
+        return Promise.reject(error);
+      }
     },
 
     async write(uuid, bytes, id) {
@@ -242,7 +269,9 @@ export function createSetupUnit() {
     model.frames.push({ text, frame, slices: sizes, oversize: sizes.some((size) => size > 20), overlap });
     overlap = false;
     if (frame && frame.action === 'wifi_scan') startWifiScan(model.chosen);
+    if (frame && typeof frame.action === 'string' && frame.action.startsWith('source.')) startSourceCommand(model.chosen, frame);
     model.onFrame?.(frame, model);
+    if (frame?.action?.startsWith?.('source.') && model.chosen?.dropAfterFrame) model.drop();
   }
 
   function startWifiScan(unit) {
@@ -250,6 +279,30 @@ export function createSetupUnit() {
     if (unit.jitter) for (const network of unit.networks) network.rssi = Math.max(-95, Math.min(-35, network.rssi + Math.round(Math.random() * 12 - 6)));
     model.scan = { ...settings, reads: 0, pages: unit.pages ?? buildPages(unit.networks) };
     model.status = { state: 'ready' };
+  }
+
+  function startSourceCommand(unit, frame) {
+    // The same request_id again is a re-send: its script runs on.
+    if (model.source?.requestId === frame.request_id) return;
+    model.scan = null;
+    model.source = { requestId: frame.request_id, script: [...(unit.sourceStatus ?? [{ state: 'source_saving' }])], pages: unit.sourcePages ?? [] };
+  }
+
+  function takeSourceEntry() {
+    const script = model.source.script;
+    return script.length > 1 ? script.shift() : script[0];
+  }
+
+  function nextSourceStatus() {
+    const entry = takeSourceEntry() ?? {};
+    if (entry.fail) throw fail({ name: 'NetworkError', message: entry.fail });
+    const requestId = entry.request_id === 'other' ? '0123456789abcdef' : (entry.request_id ?? model.source.requestId);
+    return { ...entry, request_id: requestId };
+  }
+
+  function nextInfo(unit) {
+    if (unit.infoQueue?.length) unit.info = unit.infoQueue.length > 1 ? unit.infoQueue.shift() : unit.infoQueue[0];
+    return unit.info;
   }
 
   function nextStatus(unit) {

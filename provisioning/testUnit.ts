@@ -12,7 +12,7 @@ export type SetupUnitModel = ReturnType<typeof createSetupUnit>;
 export function fakeDevice(unit: SetupUnitModel, id: number, name = 'LUDRA'): BleDevice & { gatt: BleServer } {
   const device = new EventTarget() as BleDevice & { gatt: BleServer };
   const characteristic = (uuid: string): BleCharacteristic => ({
-    readValue: () => Promise.resolve(new DataView(unit.read(uuid, id).buffer as ArrayBuffer)),
+    readValue: async () => new DataView((await unit.readValue(uuid, id)).buffer as ArrayBuffer),
     writeValueWithResponse: (value) => unit.write(uuid, new Uint8Array(value as ArrayBuffer), id),
   });
   const gatt: BleServer = {

@@ -33,7 +33,7 @@ export function registerSetupUnit(app) {
     '/__dev/ble/scan': (_body, reply) => answer(reply, () => unit.requestDevice()),
     '/__dev/ble/connect': (body, reply) => answer(reply, () => unit.connect(body.id)),
     '/__dev/ble/disconnect': (body, reply) => answer(reply, () => (body.id === unit.chosenId ? unit.disconnect() : false)),
-    '/__dev/ble/read': (body, reply) => answer(reply, () => b64(unit.read(String(body.uuid), body.id))),
+    '/__dev/ble/read': (body, reply) => answer(reply, async () => b64(await unit.readValue(String(body.uuid), body.id))),
     '/__dev/ble/write': (body, reply) => answer(reply, () => unit.write(String(body.uuid), bytesOf(body.data), body.id)),
     '/__dev/ble/wait-drop': (_body, reply) => watchers.add((value) => reply(200, value)),
     // Test controls.

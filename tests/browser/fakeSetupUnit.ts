@@ -38,7 +38,7 @@ export async function setupUnitAction(standIn: StandIn, action: string, payload:
         await unit.connect();
         return { ok: true, value: null };
       case 'ble.read':
-        return { ok: true, value: base64(unit.read(String(payload.uuid))) };
+        return { ok: true, value: base64(await unit.readValue(String(payload.uuid))) };
       case 'ble.write':
         await unit.write(String(payload.uuid), new Uint8Array(Buffer.from(String(payload.data), 'base64')));
         return { ok: true, value: null };
