@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { checkLoggerTables } from './check-logger-tables.mjs';
 
 const PENDING = 'protocol_pending';
 const WRITABLE_PROFILE = 'deye_sg03';
@@ -126,15 +127,15 @@ export function checkData(catalog, profiles) {
 
 export function readDataFiles(root) {
   const read = (name) => JSON.parse(readFileSync(join(root, 'data', name), 'utf8'));
-  return { catalog: read('models.json'), profiles: read('profiles.json') };
+  return { catalog: read('models.json'), profiles: read('profiles.json'), bench: read('logger-bench.json'), frozen: read('logger-frozen.json') };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   let problems;
   try {
-    const { catalog, profiles } = readDataFiles(root);
-    problems = checkData(catalog, profiles);
+    const { catalog, profiles, bench, frozen } = readDataFiles(root);
+    problems = [...checkData(catalog, profiles), ...checkLoggerTables(catalog, bench, frozen)];
   } catch (error) {
     problems = [`data files: ${error instanceof Error ? error.message : String(error)}`];
   }
@@ -143,5 +144,5 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     console.error(`check:data: ${problems.length} problem(s)`);
     process.exit(1);
   }
-  console.log('check:data: models.json and profiles.json agree');
+  console.log('check:data: models.json, profiles.json and the logger tables agree');
 }
