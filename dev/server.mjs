@@ -14,6 +14,7 @@ import { registerStationSections } from './routes/stationSections.mjs';
 import { registerSetupUnit } from './routes/setupUnit.mjs';
 import { registerHistory } from './routes/history.mjs';
 import { registerSupportTickets } from './routes/supportTickets.mjs';
+import { registerModelCatalog } from './routes/modelCatalog.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -41,6 +42,7 @@ const ROUTE_MODULES = [
   registerSetupUnit,
   registerHistory,
   registerSupportTickets,
+  registerModelCatalog,
 ];
 
 export function createStandIn(options = {}) {

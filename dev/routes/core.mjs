@@ -28,7 +28,7 @@ export function registerCore(app) {
   });
 
   app.route('GET', '/api/inverter-profiles', (ctx) => ctx.send(200, readData('profiles.json')));
-  app.route('GET', '/api/inverter-models', (ctx) => ctx.send(200, readData('models.json')));
+  app.route('GET', '/api/inverter-models', (ctx) => ctx.send(200, app.patchModels ? app.patchModels(readData('models.json')) : readData('models.json')));
 
   app.route('GET', '/api/my/devices', (ctx) => {
     if (!ctx.session) return ctx.send(401, { detail: 'login_required' });

@@ -11,6 +11,8 @@ import { reportDropsTo, setupUnitAction } from './fakeSetupUnit';
 export interface NativeCall {
   action: string;
   payload: Record<string, unknown>;
+  /** When the call reached the native side (the test driver's clock). */
+  at: number;
 }
 
 export interface FakeNative {
@@ -57,7 +59,7 @@ function createNativeSide(standIn: StandIn): FakeNative & { handle(action: strin
       return fake.calls.filter((call) => call.action === action).map((call) => call.payload);
     },
     async handle(action: string, payload: Record<string, unknown>): Promise<Reply> {
-      fake.calls.push({ action, payload });
+      fake.calls.push({ action, payload, at: Date.now() });
       for (const extra of fake.extras) {
         const reply = extra(action, payload);
         if (reply) return reply;
