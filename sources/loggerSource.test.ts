@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isLoggerMode, isNearbyLoggerCandidateIP, loggerSource, wifiLoggerModeNames } from './loggerSource';
 import { monitorPairingBuild, supportedMonitorInventory } from './capabilities';
+import { statusStep } from './sourceFrame';
 import { inventoryMonitorInfo } from './testSupport';
 
 describe('isNearbyLoggerCandidateIP', () => {
@@ -59,5 +60,20 @@ describe('monitor builds', () => {
   ])('%s: inventory %s, pairing %s', (_name, change, firmware, inventory, pairing) => {
     const info = inventoryMonitorInfo({ ...change, firmware });
     expect([supportedMonitorInventory(info), monitorPairingBuild(info)]).toEqual([inventory, pairing]);
+  });
+});
+
+describe('the STATUS table', () => {
+  it.each([
+    ['source.scan', ['source_found'], 'pages'],
+    ['source.scan', ['source_connected', 'source_saving', 'source_reconciled', 'ready'], 'poll'],
+    ['source.configure', ['source_connected'], 'done'],
+    ['source.configure', ['source_found', 'source_saving', 'source_pairing', 'source_reconciled', 'constructor'], 'poll'],
+    ['source.controller', ['source_connected'], 'done'],
+    ['source.reconcile', ['source_saving', 'source_connected', 'source_reconciled'], 'done'],
+    ['source.reconcile', ['source_found', 'source_pairing', '__proto__'], 'poll'],
+  ] as const)('%s: %j mean %s', (action, states, step) => {
+    for (const state of states) expect(statusStep(action, state)).toBe(step);
+    expect([statusStep(action, 'error'), statusStep(action, 'profile_pending')]).toEqual(['fail', 'profile']);
   });
 });

@@ -21,7 +21,8 @@ export const SOURCE_STATUS: Readonly<Record<SourceAction, ReadonlyMap<string, St
 });
 
 export function statusStep(action: SourceAction, state: unknown): StatusStep {
-  return (typeof state === 'string' && SOURCE_STATUS[action].get(state)) || 'poll';
+  const table = Object.hasOwn(SOURCE_STATUS, action) ? SOURCE_STATUS[action] : undefined;
+  return (typeof state === 'string' && table?.get(state)) || 'poll';
 }
 
 function hex(bytes: Uint8Array): string {
