@@ -4,6 +4,7 @@ import { resetPlatformForTests } from '../core/platform';
 import { portalState } from '../portal/state';
 import { bleLink } from '../provisioning/networkSetup';
 import { setupSourceAction, CLOSED_TEXT, INVENTORY_CHANGED_TEXT, NOT_CONFIRMED_TEXT, NO_SOURCE_LIST_TEXT, PROFILE_PENDING_TEXT, SOURCE_LIST_CHANGED_TEXT, ACTION_FAILED_TEXT } from './setupSourceAction';
+import { resumeOwnedMonitorLink } from './resumeOwnedMonitorLink';
 import { failure, inventoryMonitorInfo, linkedUnit, seedRandom, settle } from './testSupport';
 import { demoController } from '../dev/setupUnit.mjs';
 import type { SetupInfo } from '../provisioning/setupService';
@@ -142,6 +143,14 @@ describe('setupSourceAction', () => {
     }
     await linkedUnit(info);
     expect(await failure(setupSourceAction(info, 'source.scan', {}, { inventory: true }))).toBe(INVENTORY_CHANGED_TEXT);
+  });
+
+  it('under the inventory guard refuses a unit whose INFO changed since the dialog read it', async () => {
+    const { unit } = await linkedUnit(inventoryMonitorInfo(), { infoQueue: [{ ...inventoryMonitorInfo() }, { ...inventoryMonitorInfo({ firmware: '1.19.34-c3-round' }) }] });
+    const read = await settle(resumeOwnedMonitorLink(inventoryMonitorInfo().device_uid!, () => true));
+    expect(read.value?.firmware).toBe('1.19.32-c3-round');
+    expect(await failure(setupSourceAction(read.value!, 'source.configure', { source: SOURCE }, { inventory: true }))).toBe(INVENTORY_CHANGED_TEXT);
+    expect(unit.frames).toHaveLength(0);
   });
 
   it('reads the pages, keeping object entries and the lan of page 0 of an inventory build only', async () => {

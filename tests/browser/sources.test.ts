@@ -74,8 +74,8 @@ interface FixtureWindow {
 }
 
 /** Starts a command and drives the page's clock until it settles. */
-async function run(page: Page, kind: 'setup' | 'bounded', action: string, params: Record<string, unknown>, info: Record<string, unknown> = MONITOR): Promise<Outcome> {
-  await page.evaluate(() => (window as unknown as FixtureWindow).fixture.choose());
+async function run(page: Page, kind: 'setup' | 'bounded' | 'resume', action: string, params: Record<string, unknown>, info: Record<string, unknown> = MONITOR, choose = true): Promise<Outcome> {
+  if (choose) await page.evaluate(() => (window as unknown as FixtureWindow).fixture.choose());
   const index = await page.evaluate(([k, i, a, p]) => (window as unknown as FixtureWindow).fixture.start(k, i, a, p), [kind, info, action, params] as const);
   for (;;) {
     const outcome = await page.evaluate((n) => (window as unknown as FixtureWindow).fixture.result(n), index);
@@ -138,6 +138,32 @@ describe('source commands in Chromium', () => {
     });
     const outcome = await run(page, 'bounded', 'source.scan', {}, { ...MONITOR, source_switch: 1 });
     expect(outcome.value).toEqual({ list: [{ ip: '192.168.1.40' }, { ip: '192.168.1.41' }], scanWarning: 'Логер не відповів, Порт зайнятий' });
+  });
+});
+
+describe('the re-link by device id in Chromium', () => {
+  it('in the app: the native chooser picks the monitor, which then takes a bounded switch on the new epoch', async () => {
+    const context = await openContext(browser, standIn);
+    await installFakeAndroid(context, standIn);
+    const page = await openFixture(context);
+    const monitor = { ...MONITOR, source_switch: 1, firmware: '1.20.4-c3-round' };
+    monitorUnit({ info: { ...monitor }, sourceStatus: [{ state: 'source_saving' }, { state: 'source_connected' }] });
+    const linked = await run(page, 'resume', '', {}, monitor, false);
+    expect(linked.value).toEqual(monitor);
+    expect(unit.calls.filter((call) => call === 'scan')).toHaveLength(1);
+    const outcome = await run(page, 'bounded', 'source.configure', { source: SOURCE, switch_id: 's1', target_hash: 'h', generation: 4 }, monitor, false);
+    expect(outcome.value?.state).toBe('source_connected');
+    expect(unit.calls.filter((call) => call === 'scan')).toHaveLength(1);
+  });
+
+  it('on the website: another monitor picked in the chooser is refused and dropped', async () => {
+    const context = await openContext(browser, standIn);
+    await installFakeBluetooth(context);
+    const page = await openFixture(context);
+    monitorUnit({ info: { ...MONITOR, device_uid: 'LUDRA-0000000000000000' } });
+    const outcome = await run(page, 'resume', '', {}, MONITOR, false);
+    expect(outcome.error).toBe('Вибрано інший LUDRA. Оберіть монітор із номером у цьому вікні.');
+    await expect.poll(() => unit.calls.at(-1)).toBe('disconnect');
   });
 });
 

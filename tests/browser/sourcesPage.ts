@@ -24,11 +24,12 @@ Object.assign(window, {
     async choose() {
       updateLink({ bleDevice: await requestSetupDevice() });
     },
-    start(kind: 'setup' | 'bounded', info: SetupInfo, action: string, params: Record<string, unknown>) {
+    start(kind: 'setup' | 'bounded' | 'resume', info: SetupInfo, action: string, params: Record<string, unknown>) {
       const run: (typeof runs)[number] = { done: false };
       runs.push(run);
       const runner = kind === 'setup' ? sources.setupSourceAction : sources.boundedMonitorSourceAction;
-      (runner as (i: SetupInfo, a: string, p: Record<string, unknown>) => Promise<unknown>)(info, action, params).then(
+      const started = kind === 'resume' ? sources.resumeOwnedMonitorLink(String(info.device_uid), () => true) : (runner as (i: SetupInfo, a: string, p: Record<string, unknown>) => Promise<unknown>)(info, action, params);
+      started.then(
         (value) => Object.assign(run, { done: true, value: Array.isArray(value) ? { list: [...value], ...Object.fromEntries(Object.entries(value).filter(([key]) => Number.isNaN(Number(key)))) } : value }),
         (error: unknown) => Object.assign(run, { done: true, error: error instanceof Error ? error.message : String(error) }),
       );
