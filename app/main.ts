@@ -16,6 +16,7 @@ import { nativeCacheBridge } from '../native/cacheBridge';
 import { callBridge } from '../native/actions';
 import { installPortal } from '../portal/install';
 import { installDashboard } from '../dashboard/install';
+import { installStationExtras } from '../dashboard/extras';
 import { installInverterControls } from '../control/install';
 import { installProvisioning } from '../provisioning/install';
 import { installLocalNetwork } from '../native/lanInstall';
@@ -35,6 +36,9 @@ installOfflineCache({ bridge: nativeCacheBridge });
 
 // The 1000 ms card repaint and the visibility listener.
 installDashboard();
+
+// Autonomy panel, generator source, separate solar fields and hardware preferences.
+installStationExtras();
 
 // The control panel of each card and the 1500 ms refresh of the open panels.
 installInverterControls();

@@ -14,7 +14,7 @@ export const REPAINT_MS = 1000;
 const hidden = (): boolean => document.visibilityState === 'hidden';
 
 /** The dashboard's own record behind a card another subsystem holds. */
-function ownView(view: PortalStationView): StationView | undefined {
+export function ownView(view: PortalStationView): StationView | undefined {
   const uid = view.card.dataset.uid;
   const found = uid === undefined ? undefined : stationCards.get(uid);
   return found && found.card === view.card ? found : undefined;

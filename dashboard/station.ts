@@ -28,6 +28,8 @@ export interface StationSummary {
   unit: string;
   /** The block itself. */
   section: HTMLElement;
+  /** A day total estimated from the history holds the block while the counter is missing. */
+  estimated?: boolean;
 }
 
 declare module './stations' {
@@ -478,13 +480,18 @@ function paintSummaries(view: StationView, d: DeviceRecord): void {
   const solar = reading(d, 'energy_pv_today');
   const home = reading(d, 'energy_load_today');
   const heat = reading(d, 'inverter_temperature');
-  valueWithUnit(pv.value, solar, pv.unit, 1);
-  valueWithUnit(load.value, home, load.unit, 1);
+  paintDayTotal(pv, solar);
+  paintDayTotal(load, home);
   valueWithUnit(temperature.value, heat, temperature.unit, 1);
   setHidden(temperature.section, false);
   setText(temperature.note, heat === null ? 'Немає даних датчика' : 'За даними контролера');
-  setText(pv.note, solar === null ? 'Інвертор ще не передав дані' : 'Від початку доби');
-  setText(load.note, home === null ? 'Інвертор ще не передав дані' : 'Від початку доби');
+}
+
+function paintDayTotal(summary: StationSummary, value: number | null): void {
+  // Left to the estimate, so an unchanged second does not write the block twice.
+  if (value === null && summary.estimated) return;
+  valueWithUnit(summary.value, value, summary.unit, 1);
+  setText(summary.note, value === null ? 'Інвертор ще не передав дані' : 'Від початку доби');
 }
 
 function diagramName(view: StationView, state: FlowState, soc: number | null): string {

@@ -8,6 +8,7 @@ import { registerCore } from './routes/core.mjs';
 import { registerPortal } from './routes/portal.mjs';
 import { registerDevices } from './routes/devices.mjs';
 import { registerControls } from './routes/controls.mjs';
+import { registerEnergy } from './routes/energy.mjs';
 import { registerSupport } from './routes/support.mjs';
 import { registerAccount } from './routes/account.mjs';
 import { registerStationSections } from './routes/stationSections.mjs';
@@ -35,6 +36,7 @@ const ROUTE_MODULES = [
   registerCore,
   registerPortal,
   registerDevices,
+  registerEnergy,
   registerControls,
   registerSupport,
   registerAccount,

@@ -29,7 +29,7 @@ export function kyivOffset(ms) {
 }
 
 /** Hours since Kyiv midnight (fractional), with the offset of the day in question. */
-function kyivHour(ms, offset) {
+export function kyivHour(ms, offset) {
   return (((ms + offset) % DAY_MS) + DAY_MS) % DAY_MS / 3600e3;
 }
 
@@ -67,7 +67,7 @@ export function solarPower(station, ms, offset) {
 }
 
 /** Home load in W: base, morning and evening peaks, and a kettle now and then. */
-function homeLoad(station, ms, offset) {
+export function homeLoad(station, ms, offset) {
   const hour = kyivHour(ms, offset);
   const { base, morning, evening } = station.load;
   const peak = (center, width) => Math.exp(-(((hour - center) / width) ** 2));

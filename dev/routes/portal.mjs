@@ -221,7 +221,12 @@ export function registerPortal(app) {
 
   function sendContext(ctx, admin) {
     if (!guard(ctx, admin)) return;
-    ctx.send(200, { schema: 1, devices: visible(ctx, admin).map(({ station, role }) => contextEntry(station, role, ctx.now)) });
+    // Other route modules may add their parts to each entry.
+    const entryOf = ({ station, role }) => {
+      const entry = contextEntry(station, role, ctx.now);
+      return app.decorateContextEntry ? app.decorateContextEntry(entry, ctx) : entry;
+    };
+    ctx.send(200, { schema: 1, devices: visible(ctx, admin).map(entryOf) });
   }
 
   function sendRecord(ctx, admin) {

@@ -1,0 +1,184 @@
+// Separate solar fields on the diagram: one tile per PV input with its own wire into the inverter,
+// and a solar total at the junction. Tiles are rebuilt only when the inputs or names change;
+// values and wires repaint every second; geometry is read only when a box changes.
+import { node, setAttr, setHidden } from '../core/dom';
+import { service } from '../core/registry';
+import { placeArtwork, svgAsset } from './artwork';
+import type { DeviceRecord } from './deviceRecord';
+import type { DiagramNode } from './energyMap';
+import { flowDuration, IDLE_DURATION } from './flowState';
+import { powerValue, spokenValue } from './format';
+import { presentationFreshness, reading } from './freshness';
+import { fieldTiles, fieldWirePath, readHardwarePreferences, solarInputList, totalPlace, type FieldTile } from './solarInputs';
+import { nextStationSerial, type StationView } from './stations';
+import './station';
+
+export interface FieldView {
+  tile: HTMLElement;
+  value: HTMLElement;
+  input: string;
+  name: string;
+}
+
+declare module './energyMap' {
+  interface DiagramNode {
+    /** The tiles' container, while the fields are drawn separately. */
+    fields?: HTMLElement | null;
+    fieldViews?: FieldView[];
+    /** One wire per tile, right after the diagram's solar wire. */
+    fieldEdges?: SVGGElement[];
+    /** The solar total button inside the diagram. */
+    total?: HTMLButtonElement | null;
+    /** Inputs and names the tiles were built for. */
+    fieldSignature?: string | null;
+  }
+}
+
+const FIELD_ACTIVE_W = 5;
+const observers = new WeakMap<StationView, ResizeObserver>();
+
+function removeFields(solar: DiagramNode): void {
+  solar.fields?.remove();
+  solar.total?.remove();
+  for (const edge of solar.fieldEdges ?? []) edge.remove();
+  solar.fields = null;
+  solar.total = null;
+  solar.fieldViews = [];
+  solar.fieldEdges = [];
+  solar.fieldSignature = null;
+}
+
+function buildFields(view: StationView, solar: DiagramNode, tiles: FieldTile[]): void {
+  removeFields(solar);
+  const fields = node('div', null, 'solar-fields');
+  const views: FieldView[] = tiles.map(({ input, name }) => {
+    const tile = node('div', null, 'solar-field');
+    tile.setAttribute('role', 'group');
+    tile.dataset.input = input;
+    tile.dataset.state = 'unknown';
+    const asset = node('span', null, 'solar-field-asset');
+    placeArtwork(asset, svgAsset('solar', `solar-field-${nextStationSerial()}`));
+    const value = node('strong', '—', 'solar-field-value');
+    tile.append(asset, node('span', name, 'solar-field-name'), value);
+    fields.append(tile);
+    return { tile, value, input, name };
+  });
+  solar.element.prepend(fields);
+
+  const wire = view.diagram.edges.solar;
+  let after: Element = wire;
+  const edges = views.map(({ input }) => {
+    const copy = wire.cloneNode(true) as SVGGElement;
+    copy.classList.remove('hidden');
+    copy.dataset.field = input;
+    copy.dataset.active = 'false';
+    after.after(copy);
+    after = copy;
+    return copy;
+  });
+
+  const total = node('button', null, 'solar-total');
+  total.type = 'button';
+  total.setAttribute('aria-label', 'Загальна сонячна генерація — відкрити показники');
+  total.append(node('span', 'Сонце разом', 'solar-total-label'), node('strong', '—', 'solar-total-value'));
+  total.addEventListener('click', () => service('openSource')?.(view, 'solar'));
+  view.diagram.map.append(total);
+
+  solar.fields = fields;
+  solar.fieldViews = views;
+  solar.fieldEdges = edges;
+  solar.total = total;
+  watchGeometry(view);
+}
+
+const boxOf = (element: Element) => {
+  const { left, top, width, height } = element.getBoundingClientRect();
+  return { left, top, width, height };
+};
+
+/** Places the total and the tile wires; only called when a box changed (after layout, so nothing is forced). */
+function placeFields(view: StationView): void {
+  const solar = view.diagram.nodes.solar;
+  const map = view.diagram.map;
+  if (!solar.fields || !map.isConnected) return;
+  const diagram = boxOf(map);
+  if (diagram.width === 0 || diagram.height === 0) return;
+  const total = solar.total;
+  if (total) {
+    const place = totalPlace(boxOf(view.diagram.nodes.inverter.asset), diagram, total.offsetWidth);
+    total.style.left = `${place.left}px`;
+    total.style.top = `${place.top}px`;
+  }
+  (solar.fieldViews ?? []).forEach((field, index) => {
+    const edge = solar.fieldEdges?.[index];
+    if (!edge) return;
+    const path = fieldWirePath(boxOf(field.tile), diagram);
+    for (const stroke of edge.querySelectorAll('path')) setAttr(stroke, 'd', path);
+  });
+}
+
+function watchGeometry(view: StationView): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  let observer = observers.get(view);
+  if (!observer) {
+    observer = new ResizeObserver(() => placeFields(view));
+    observers.set(view, observer);
+  }
+  observer.disconnect();
+  observer.observe(view.diagram.map);
+  const fields = view.diagram.nodes.solar.fields;
+  if (fields) observer.observe(fields);
+}
+
+function setSplit(view: StationView, split: boolean): void {
+  const value = String(split);
+  setAttr(view.diagram.nodes.solar.element, 'data-split-solar', value);
+  setAttr(view.diagram.map, 'data-split-solar', value);
+  const canvas = view.diagram.map.parentElement;
+  if (canvas) setAttr(canvas, 'data-split-solar', value);
+}
+
+/** Draws or removes the separate solar fields from the new record `d` (before the card stores it). */
+export function updateSolarInputs(view: StationView, d: DeviceRecord): void {
+  const solar = view.diagram.nodes.solar;
+  const preferences = readHardwarePreferences(d.hardware_preferences);
+  const tiles = fieldTiles(preferences, solarInputList(d));
+  const separate = preferences.solar_display === 'separate' && tiles.length > 0;
+  setSplit(view, separate);
+  const wire = view.diagram.edges.solar;
+  if (!separate) {
+    if (solar.fields || solar.total) {
+      removeFields(solar);
+      observers.get(view)?.disconnect();
+    }
+    solar.fieldSignature = null;
+    setHidden(wire, false);
+    return;
+  }
+  const signature = JSON.stringify(tiles);
+  if (signature !== solar.fieldSignature) {
+    buildFields(view, solar, tiles);
+    solar.fieldSignature = signature;
+  }
+  setHidden(wire, true);
+  const totalValue = solar.total?.querySelector('.solar-total-value');
+  if (totalValue) powerValue(totalValue, reading(d, 'pv_power'));
+
+  const { fresh } = presentationFreshness(d);
+  (solar.fieldViews ?? []).forEach((field, index) => {
+    const raw = reading(d, `${field.input}_power`);
+    const power = raw !== null && raw >= 0 ? raw : null;
+    powerValue(field.value, power);
+    setAttr(field.tile, 'data-state', !fresh ? 'stale' : power === null ? 'unknown' : 'live');
+    setAttr(field.tile, 'aria-label', `${field.name}: ${spokenValue(field.value)}`);
+    const edge = solar.fieldEdges?.[index];
+    if (!edge) return;
+    setAttr(edge, 'data-active', String(fresh && power !== null && power > FIELD_ACTIVE_W));
+    setAttr(edge, 'data-direction', 'in');
+    const duration = `${(power === null ? IDLE_DURATION : flowDuration(power)).toFixed(2)}s`;
+    if (edge.style.getPropertyValue('--duration') !== duration) edge.style.setProperty('--duration', duration);
+  });
+}
+
+/** Tests: place the fields now. */
+export const placeSolarFields = placeFields;
