@@ -93,6 +93,8 @@ function block(cls: string): HTMLElement {
 
 function capacityForm(view: StationView): { form: HTMLFormElement; input: HTMLInputElement; save: HTMLButtonElement; status: HTMLElement } {
   const form = node('form', null, 'autonomy-settings');
+  // The save checks the value itself (and lets the browser say why beside the input).
+  form.noValidate = true;
   form.append(node('h3', 'Прогноз автономності'));
   const label = node('label', 'Повна ємність усіх акумуляторів, кВт·год', 'autonomy-capacity-label');
   const input = node('input');

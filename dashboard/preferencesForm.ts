@@ -63,6 +63,8 @@ export function hardwarePreferencesForm(d: DeviceRecord, uid: string): HTMLDetai
   const panel = node('details', null, 'hardware-preferences');
   panel.append(node('summary', 'Акумулятор і відображення PV'));
   const form = node('form', null, 'preferences-form');
+  // The save checks the values itself (and lets the browser say why beside the input).
+  form.noValidate = true;
   panel.append(form);
 
   const preferences: HardwarePreferences = readHardwarePreferences(d.hardware_preferences);
