@@ -54,7 +54,7 @@ function svg<K extends keyof SVGElementTagNameMap>(tag: K, attributes: Record<st
 
 /** A short wire in the diagram's style: track, glow and dots, and an arrow head towards the inverter. */
 function shortWire(): { picture: SVGSVGElement; edge: SVGGElement } {
-  const picture = svg('svg', { class: 'generator-wire', viewBox: '0 0 120 20', preserveAspectRatio: 'none', 'aria-hidden': 'true', focusable: 'false' });
+  const picture = svg('svg', { class: 'generator-wire', viewBox: '0 0 120 20', 'aria-hidden': 'true', focusable: 'false' });
   const edge = svg('g', { class: 'flow-edge', 'data-kind': 'generator', 'data-active': 'false', 'data-direction': 'in' });
   for (const stroke of ['flow-track', 'flow-glow', 'flow-dots']) edge.append(svg('path', { class: stroke, d: 'M4 10 H108', pathLength: String(WIRE_LENGTH) }));
   edge.append(svg('path', { class: 'generator-arrow', d: 'M106 4 L116 10 L106 16 Z' }));

@@ -83,7 +83,7 @@ export function registerEnergy(app) {
     if (setting.state === 'idle') Object.assign(m, { generator_power: 15, generator_voltage: 229.6, generator_frequency: 50.01 });
     if (setting.state !== 'running') return;
     // The grid is gone; the generator carries what the grid did and charges the battery.
-    const generator = Math.max(0, m.grid_power) + 1500;
+    const generator = Math.max(0, m.grid_power) + 1200 + Math.round(m.load_power / 2);
     m.battery_power = m.grid_power + m.battery_power - generator;
     Object.assign(m, { grid_power: 0, grid_voltage: 0, grid_frequency: 0, generator_power: generator, generator_voltage: 230.4, generator_frequency: 49.98 });
     m.battery_current = round(m.battery_power / m.battery_voltage, 1);
