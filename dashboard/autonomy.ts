@@ -8,8 +8,12 @@ import { profileById } from '../core/profiles';
 import { service } from '../core/registry';
 import { portalApi } from '../portal/helpers';
 import { portalState } from '../portal/state';
+import type { InverterProfile } from '../portal/inverterData';
+import type { DeviceRecord } from './deviceRecord';
 import {
   panelTexts,
+  type AutonomyForecast,
+  type ChargeEstimate,
   readAutonomy,
   readCharging,
   runtimeLabel,
@@ -71,6 +75,8 @@ const CAPACITY_SAVED = 'Збережено у вашому акаунті. Ро�
 const CAPACITY_GROUP = 'Ємність акумуляторів';
 
 const panels = new WeakMap<StationView, IntelligencePanel>();
+const scenarioKeys = new WeakMap<IntelligencePanel, string>();
+const estimateKeys = new WeakMap<HTMLElement, string>();
 
 /**
  * The number of a capacity text, or null when it is empty, outside min..max or off the 0.01 step.
@@ -217,14 +223,35 @@ export function createIntelligence(view: StationView): IntelligencePanel {
   return record;
 }
 
+interface Estimates {
+  autonomy: AutonomyForecast;
+  charging: ChargeEstimate;
+  profile: InverterProfile | null;
+}
+
+/** What a record says; the 1000 ms repaint passes the same record again, so it is read once per record. */
+const estimates = new WeakMap<DeviceRecord, Estimates>();
+
+function estimatesOf(d: DeviceRecord): Estimates {
+  let found = estimates.get(d);
+  if (!found) {
+    found = {
+      autonomy: readAutonomy(d.autonomy),
+      charging: readCharging(d.charging),
+      profile: profileById(typeof d.desired_profile === 'string' ? d.desired_profile : null) ?? null,
+    };
+    estimates.set(d, found);
+  }
+  return found;
+}
+
 export function updateIntelligence(view: StationView): void {
   const record = panels.get(view);
   if (!record) return;
   const d = view.data;
   const fresh = sampleFresh(d);
-  const profile = profileById(typeof d.desired_profile === 'string' ? d.desired_profile : null) ?? null;
-  const autonomy = readAutonomy(d.autonomy);
-  const texts = panelTexts(autonomy, readCharging(d.charging), fresh, gridPresence(d, fresh, profile));
+  const { autonomy, charging, profile } = estimatesOf(d);
+  const texts = panelTexts(autonomy, charging, fresh, gridPresence(d, fresh, profile));
 
   setText(record.chargeValue, texts.chargeValue);
   setText(record.chargeNote, texts.chargeNote);
@@ -238,7 +265,13 @@ export function updateIntelligence(view: StationView): void {
   const preset = record.scenarioTouched ? null : sliderPreset(autonomy.average_load_w);
   if (preset !== null && record.scenario.value !== String(preset)) record.scenario.value = String(preset);
   const watts = Number(record.scenario.value);
-  setText(record.scenarioValue, `${localized(watts, 0)} Вт → ${runtimeLabel(scenarioHours(autonomy.usable_kwh, watts, fresh))}`);
+  const hours = scenarioHours(autonomy.usable_kwh, watts, fresh);
+  // Formatting is the dear part of a repaint; an unchanged line is not formatted again.
+  const key = `${watts}|${hours}`;
+  if (key !== scenarioKeys.get(record)) {
+    scenarioKeys.set(record, key);
+    setText(record.scenarioValue, `${localized(watts, 0)} Вт → ${runtimeLabel(hours)}`);
+  }
   if (record.scenario.disabled !== !texts.scenario) record.scenario.disabled = !texts.scenario;
   setText(record.health, texts.health);
 }
@@ -301,8 +334,11 @@ export function updateEstimatedDaily(view: StationView): void {
       }
       continue;
     }
-    target.estimated = true;
     const coverage = finiteReading(today(view, entry)?.coverage_seconds) ?? 0;
+    const key = `${kwh}|${coverage}`;
+    if (target.estimated && estimateKeys.get(target.value) === key) continue;
+    target.estimated = true;
+    estimateKeys.set(target.value, key);
     valueWithUnit(target.value, kwh, 'кВт·год', 2);
     setText(target.note, `≈ За історією · ${localized(coverage / 3600, 1)} год даних`);
   }

@@ -40,6 +40,7 @@ export function takePreferences(uid: string, d: DeviceRecord | Record<string, un
   if (d) d.hardware_preferences = stored;
   const view = stationCards.get(uid);
   if (!view) return;
-  view.data.hardware_preferences = stored;
+  // A new record, as a poll would bring: what the card derived from the old one is not reused.
+  view.data = { ...view.data, hardware_preferences: stored };
   updateSolarInputs(view, view.data);
 }

@@ -18,6 +18,8 @@ export interface FieldView {
   value: HTMLElement;
   input: string;
   name: string;
+  /** The power the value shows (undefined before the first repaint). */
+  shown?: number | null;
 }
 
 declare module './energyMap' {
@@ -139,11 +141,23 @@ function setSplit(view: StationView, split: boolean): void {
 }
 
 /** Draws or removes the separate solar fields from the new record `d` (before the card stores it). */
+/** The tiles a record asks for; the 1000 ms repaint passes the same record again, so they are kept per record. */
+const tilesOfRecord = new WeakMap<DeviceRecord, { separate: boolean; tiles: FieldTile[]; signature: string }>();
+
+function recordTiles(d: DeviceRecord): { separate: boolean; tiles: FieldTile[]; signature: string } {
+  let found = tilesOfRecord.get(d);
+  if (!found) {
+    const preferences = readHardwarePreferences(d.hardware_preferences);
+    const tiles = fieldTiles(preferences, solarInputList(d));
+    found = { separate: preferences.solar_display === 'separate' && tiles.length > 0, tiles, signature: JSON.stringify(tiles) };
+    tilesOfRecord.set(d, found);
+  }
+  return found;
+}
+
 export function updateSolarInputs(view: StationView, d: DeviceRecord): void {
   const solar = view.diagram.nodes.solar;
-  const preferences = readHardwarePreferences(d.hardware_preferences);
-  const tiles = fieldTiles(preferences, solarInputList(d));
-  const separate = preferences.solar_display === 'separate' && tiles.length > 0;
+  const { separate, tiles, signature } = recordTiles(d);
   setSplit(view, separate);
   const wire = view.diagram.edges.solar;
   if (!separate) {
@@ -155,22 +169,24 @@ export function updateSolarInputs(view: StationView, d: DeviceRecord): void {
     setHidden(wire, false);
     return;
   }
-  const signature = JSON.stringify(tiles);
   if (signature !== solar.fieldSignature) {
     buildFields(view, solar, tiles);
     solar.fieldSignature = signature;
   }
   setHidden(wire, true);
-  const totalValue = solar.total?.querySelector('.solar-total-value');
+  const totalValue = solar.total?.lastElementChild;
   if (totalValue) powerValue(totalValue, reading(d, 'pv_power'));
 
   const { fresh } = presentationFreshness(d);
   (solar.fieldViews ?? []).forEach((field, index) => {
     const raw = reading(d, `${field.input}_power`);
     const power = raw !== null && raw >= 0 ? raw : null;
-    powerValue(field.value, power);
+    if (field.shown !== power) {
+      field.shown = power;
+      powerValue(field.value, power);
+      setAttr(field.tile, 'aria-label', `${field.name}: ${spokenValue(field.value)}`);
+    }
     setAttr(field.tile, 'data-state', !fresh ? 'stale' : power === null ? 'unknown' : 'live');
-    setAttr(field.tile, 'aria-label', `${field.name}: ${spokenValue(field.value)}`);
     const edge = solar.fieldEdges?.[index];
     if (!edge) return;
     setAttr(edge, 'data-active', String(fresh && power !== null && power > FIELD_ACTIVE_W));

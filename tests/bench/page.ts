@@ -6,6 +6,14 @@ import type { DeviceRecord } from '../../dashboard/deviceRecord';
 import { loadArtworkSprites } from '../../dashboard/artwork';
 import { createStation, repaintStationCards, updateStation } from '../../dashboard/station';
 import { stationCards } from '../../dashboard/stations';
+import { updateEstimatedDaily } from '../../dashboard/autonomy';
+import { installStationExtras } from '../../dashboard/extras';
+
+// The card extras take part as on the page: autonomy panel, generator, separate PV fields.
+installStationExtras();
+
+/** A 24-hour history answer, so the cards without a day counter show an estimate. */
+const DAILY = { energy: { today: { home: { kwh: 6.42, coverage_seconds: 39600 }, solar: { kwh: 10.5, coverage_seconds: 39600 } } } };
 
 const devices = (): HTMLElement => {
   const found = document.getElementById('devices');
@@ -54,6 +62,19 @@ const bench = {
       stationCards.set(String(d.device_uid), view);
       devices().append(view.card);
       updateStation(view, d);
+      view.dailyInsights = DAILY;
+      updateEstimatedDaily(view);
+    }
+  },
+
+  /** Several changed repaints in one task, so that every layout counted during it was forced by a read. */
+  ticksChangedInOneTask(sets: DeviceRecord[][], ageMs: number): void {
+    const views = [...stationCards.values()];
+    for (const records of sets) {
+      views.forEach((view, index) => {
+        const d = records[index];
+        if (d) updateStation(view, arrived(d, ageMs));
+      });
     }
     bench.createScript = performance.now() - start;
     await painted();

@@ -93,7 +93,14 @@ function styles() {
 function recordSets(count, sets) {
   const { app } = createStandIn();
   app.state.demo.count = count;
-  return Array.from({ length: sets }, (_, index) => app.devices({ user: DEMO_USERS.owner, now: SIMULATED_AT + index * 5000 }));
+  // Every card also carries the extras: the generator running, two PV fields shown separately, and no day counter of the home.
+  for (const d of app.devices({ user: DEMO_USERS.owner, now: SIMULATED_AT })) app.state.energy.generator[d.device_uid] = { state: 'running' };
+  const withExtras = (d) => {
+    const measurements = { ...d.measurements };
+    delete measurements.energy_load_today;
+    return { ...d, measurements, hardware_preferences: { revision: 1, solar_display: 'separate', solar_fields: [] } };
+  };
+  return Array.from({ length: sets }, (_, index) => app.devices({ user: DEMO_USERS.owner, now: SIMULATED_AT + index * 5000 }).map(withExtras));
 }
 
 const median = (values) => percentile(values, 0.5);
@@ -112,6 +119,23 @@ async function secondOfAnimation(page, cdp) {
   const before = await taskTime(cdp);
   await page.waitForTimeout(1000);
   return ((await taskTime(cdp)) - before) * 1000;
+}
+
+/** Layout events that fall inside a script task of the page's main thread while `run` runs, from a DevTools trace. */
+async function layoutsInside(page, run) {
+  const cdp = await page.context().newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const done = new Promise((resolveDone) => cdp.once('Tracing.tracingComplete', resolveDone));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  await run();
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  const tasks = events.filter((event) => (event.name === 'FunctionCall' || event.name === 'EvaluateScript') && event.ph === 'X');
+  return events.filter(
+    (event) => event.name === 'Layout' && tasks.some((task) => task.tid === event.tid && event.ts >= task.ts && event.ts <= task.ts + (task.dur ?? 0)),
+  ).length;
 }
 
 async function measure(browser, script, css, profiles, count) {
@@ -147,6 +171,12 @@ async function measure(browser, script, css, profiles, count) {
   const shares = stepShares((await cdp.send('Profiler.stop')).profile);
   await cdp.send('Profiler.disable');
 
+  // Layouts inside ten changed repaints run as one task, from a trace: each one was forced by a read in the tick.
+  const elementsBefore = await page.evaluate(() => globalThis.ludraBench.elements());
+  const forcedLayouts = await layoutsInside(page, () =>
+    page.evaluate(([records, age]) => globalThis.ludraBench.ticksChangedInOneTask(records, age), [sets.slice(1, 11), FRESH_AGE_MS]),
+  );
+  const created = (await page.evaluate(() => globalThis.ludraBench.elements())) - elementsBefore;
   const fits = [];
   for (let tick = 0; tick < 20; tick += 1) fits.push(await page.evaluate(() => globalThis.ludraBench.fitFrame()));
   const writes = await page.evaluate(() => globalThis.ludraBench.mutationsOfUnchangedTick());
@@ -166,7 +196,7 @@ async function measure(browser, script, css, profiles, count) {
   await page.evaluate(([records, age]) => globalThis.ludraBench.tickChanged(records, age), [sets[0], STALE_AGE_MS]);
   animation.stale = await secondOfAnimation(page, cdp);
   await page.close();
-  return { count, create, unchanged, changed, shares, fits, writes, elements, animation };
+  return { count, create, unchanged, changed, shares, fits, writes, elements, animation, forcedLayouts, created };
 }
 
 const executablePath = findChromium();
@@ -189,7 +219,7 @@ const loadAfter = loadavg().map((value) => value.toFixed(2)).join(' ');
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 console.log(`Chromium ${browser.version?.() ?? ''} headless, ${cpus().length} cores, load average ${load} before, ${loadAfter} after; ${TICKS} ticks after ${WARMUP} warm-up ticks; times in ms.`);
 console.log(`first load, compressed: script before the first request ${kb(sizes.script)}, picture sheets ${kb(sizes.sprites)}`);
-console.log('cards | create until painted: wall / main thread | tick unchanged median / p95 | tick changed median / p95 | fit frame median / p95 (per card) | writes in unchanged tick | animation ms per s: 1280 × 900 / all visible / hidden / stale / reduced motion');
+console.log('cards | create until painted: wall / main thread | tick unchanged median / p95 | tick changed median / p95 | fit frame median / p95 (per card) | writes in unchanged tick | animation ms per s: 1280 × 900 / all visible / hidden / stale / reduced motion | layouts in 10 changed ticks / elements they created');
 for (const row of rows) {
   const fitMedian = median(row.fits);
   console.log(
@@ -201,6 +231,7 @@ for (const row of rows) {
       `${ms(fitMedian)} / ${ms(percentile(row.fits, 0.95))} (${ms(fitMedian / row.count)})`,
       String(row.writes),
       [row.animation.live, row.animation.allVisible, row.animation.hidden, row.animation.stale, row.animation.reducedMotion].map(ms).join(' / '),
+      `${row.forcedLayouts} / ${row.created}`,
     ].join(' | '),
   );
 }
@@ -213,6 +244,8 @@ const checks = [
   [median(worst.unchanged) < 4, 'unchanged tick under 4 ms median'],
   [median(worst.changed) < 8, 'changed tick under 8 ms median'],
   [rows.every((row) => row.writes === 0), 'no page writes when nothing changed'],
+  [rows.every((row) => row.forcedLayouts === 0), 'no layout forced inside a repaint'],
+  [rows.every((row) => row.created === 0), 'no element created by repaints with new values'],
   [worst.count < 50 || worst.animation.live < 100, 'animation at 50 cards, two or three on screen, under 100 ms per s'],
 ];
 for (const [ok, text] of checks) console.log(`${ok ? 'met' : 'NOT met'}: ${text}`);
