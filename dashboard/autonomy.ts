@@ -8,7 +8,7 @@ import { profileById } from '../core/profiles';
 import { service } from '../core/registry';
 import { portalApi } from '../portal/helpers';
 import { portalState } from '../portal/state';
-import type { InverterProfile } from '../portal/inverterData';
+import type { InverterProfile } from '../core/inverterData';
 import type { DeviceRecord } from './deviceRecord';
 import {
   panelTexts,

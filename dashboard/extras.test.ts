@@ -3,7 +3,7 @@ import { setProfiles } from '../core/profiles';
 import { provide, withdraw } from '../core/registry';
 import { setBaseTransport, type TransportRequest } from '../core/transport';
 import { portalState } from '../portal/state';
-import { readProfile, type InverterProfile } from '../portal/inverterData';
+import { readProfile, type InverterProfile } from '../core/inverterData';
 import { refreshDailyInsights } from './autonomy';
 import type { DeviceRecord } from './deviceRecord';
 import { solarDisplayToggle } from './displayToggle';

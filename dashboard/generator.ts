@@ -2,7 +2,7 @@
 // readings, with its own readings dialog. Built on the first repaint that sees the generator.
 import { node, setAttr, setHidden, setText } from '../core/dom';
 import { profileById } from '../core/profiles';
-import type { InverterProfile } from '../portal/inverterData';
+import type { InverterProfile } from '../core/inverterData';
 import { placeArtwork } from './artwork';
 import type { DeviceRecord } from './deviceRecord';
 import { WIRE_LENGTH } from './energyMap';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setProfiles } from '../core/profiles';
-import { readProfile, type InverterProfile } from '../portal/inverterData';
+import { readProfile, type InverterProfile } from '../core/inverterData';
 import { fieldTiles, fieldWirePath, readHardwarePreferences, solarInputList, totalPlace } from './solarInputs';
 
 beforeEach(() => {
