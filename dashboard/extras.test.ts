@@ -3,6 +3,7 @@ import { setProfiles } from '../core/profiles';
 import { provide, withdraw } from '../core/registry';
 import { setBaseTransport, type TransportRequest } from '../core/transport';
 import { portalState } from '../portal/state';
+import type { ContextDevice } from '../portal/types';
 import { readProfile, type InverterProfile } from '../core/inverterData';
 import { refreshDailyInsights } from './autonomy';
 import type { DeviceRecord } from './deviceRecord';
@@ -318,7 +319,7 @@ describe('separate solar fields', () => {
 });
 
 describe('hardware preferences form and display toggle', () => {
-  const context = (extra: Record<string, unknown> = {}) => ({
+  const context = (extra: Record<string, unknown> = {}): ContextDevice & Record<string, unknown> => ({
     device_uid: UID,
     access_role: 'owner',
     desired_profile: 'deye_sg03',

@@ -1,7 +1,7 @@
 // The card's extras: the autonomy panel with its day-total estimates, the generator source, the
 // separate solar fields and the hardware preferences. Installed once by the composition root.
 import { provide } from '../core/registry';
-import type { DeviceRecord } from './deviceRecord';
+import type { PreferencesSource } from './solarInputs';
 import { createIntelligence, openEnergyPreferences, refreshDailyInsights, updateEstimatedDaily, updateIntelligence } from './autonomy';
 import { solarDisplayToggle } from './displayToggle';
 import { updateGeneratorSource } from './generator';
@@ -15,7 +15,7 @@ declare module '../core/registry' {
      * The collapsible "Акумулятор і відображення PV" with the preferences form of station `uid`;
      * the site section calls it with the station's context entry. Loads on first use.
      */
-    hardwarePreferencesForm(d: DeviceRecord, uid: string): Promise<HTMLDetailsElement>;
+    hardwarePreferencesForm(d: PreferencesSource, uid: string): Promise<HTMLDetailsElement>;
   }
 }
 

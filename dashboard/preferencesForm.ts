@@ -6,9 +6,8 @@ import { errorText } from '../core/errors';
 import { service } from '../core/registry';
 import { capacityValue } from './autonomy';
 import { readAutonomy } from './autonomyRules';
-import type { DeviceRecord } from './deviceRecord';
 import { OWNER_ONLY, preferencesReadOnly, savePreferences, takePreferences, type PreferencesSave } from './preferencesSave';
-import { FIELD_NAME_MAX, readHardwarePreferences, solarInputList, type HardwarePreferences, type PvInput } from './solarInputs';
+import { FIELD_NAME_MAX, readHardwarePreferences, solarInputList, type HardwarePreferences, type PreferencesSource, type PvInput } from './solarInputs';
 
 const CAPACITY_MIN = 0.01;
 const MANUFACTURER_MAX = 80;
@@ -59,7 +58,7 @@ export function rowInputs(count: number, saved: readonly string[], inputs: reado
   return taken;
 }
 
-export function hardwarePreferencesForm(d: DeviceRecord, uid: string): HTMLDetailsElement {
+export function hardwarePreferencesForm(d: PreferencesSource, uid: string): HTMLDetailsElement {
   const panel = node('details', null, 'hardware-preferences');
   panel.append(node('summary', 'Акумулятор і відображення PV'));
   const form = node('form', null, 'preferences-form');

@@ -1,8 +1,7 @@
 // Saving a station's hardware preferences, shared by the preferences form and the solar display toggle.
 import { api, jsonBody } from '../core/api';
 import { portalState } from '../portal/state';
-import type { DeviceRecord } from './deviceRecord';
-import { readHardwarePreferences, type HardwarePreferences, type SolarField } from './solarInputs';
+import { readHardwarePreferences, type HardwarePreferences, type PreferencesSource, type SolarField } from './solarInputs';
 import { updateSolarInputs } from './solarFields';
 import { stationCards } from './stations';
 
@@ -20,7 +19,7 @@ export interface PreferencesSave {
 export const OWNER_ONLY = 'Ці налаштування змінює власник станції.';
 
 /** Family members and installers see the preferences but change nothing, outside admin mode. */
-export function preferencesReadOnly(d: { access_role?: unknown }): boolean {
+export function preferencesReadOnly(d: PreferencesSource): boolean {
   return (d.access_role === 'family' || d.access_role === 'installer') && !portalState.admin;
 }
 
@@ -36,7 +35,7 @@ export async function savePreferences(uid: string, body: PreferencesSave): Promi
 }
 
 /** The saved record goes into `d` and, when the station has a card, into the card's record, whose fields are redrawn. */
-export function takePreferences(uid: string, d: DeviceRecord | Record<string, unknown> | null, stored: HardwarePreferences): void {
+export function takePreferences(uid: string, d: PreferencesSource | null, stored: HardwarePreferences): void {
   if (d) d.hardware_preferences = stored;
   const view = stationCards.get(uid);
   if (!view) return;

@@ -1,7 +1,6 @@
 // The station's hardware preferences and its PV inputs (MPPT), and the geometry of the separate
 // solar fields on the diagram. Pure.
 import { profileById } from '../core/profiles';
-import type { DeviceRecord } from './deviceRecord';
 import { finiteReading } from './freshness';
 
 export interface SolarField {
@@ -25,6 +24,20 @@ export interface HardwarePreferences {
 
 export interface PvInput {
   id: string;
+}
+
+/**
+ * What the PV inputs and the preferences are read from: a station's DeviceRecord or its portal
+ * context entry, whichever fields the service put there.
+ */
+export interface PreferencesSource {
+  device_uid?: unknown;
+  access_role?: unknown;
+  desired_profile?: unknown;
+  measurements?: unknown;
+  solar_inputs?: unknown;
+  autonomy?: unknown;
+  hardware_preferences?: unknown;
 }
 
 export const FIELD_NAME_MAX = 60;
@@ -54,9 +67,12 @@ export function readHardwarePreferences(value: unknown): HardwarePreferences {
 }
 
 /** The PV inputs of a record: its own `solar_inputs`, else pv1..pv8 that its profile or its measurements know. */
-export function solarInputList(d: DeviceRecord): PvInput[] {
+export function solarInputList(d: PreferencesSource): PvInput[] {
   if (Array.isArray(d.solar_inputs)) {
-    return d.solar_inputs.filter((input) => typeof asRecord(input)?.id === 'string' && input.id !== '').map((input) => ({ ...input }));
+    return (d.solar_inputs as unknown[])
+      .map(asRecord)
+      .filter((input): input is Record<string, unknown> & PvInput => typeof input?.id === 'string' && input.id !== '')
+      .map((input) => ({ ...input }));
   }
   const profile = profileById(typeof d.desired_profile === 'string' ? d.desired_profile : null);
   const metrics = new Set(profile?.metrics ?? []);
