@@ -1,6 +1,7 @@
 // The generator source above the diagram: shown once the inverter has reported real generator-mode
 // readings, with its own readings dialog. Built on the first repaint that sees the generator.
 import { node, setAttr, setHidden, setText } from '../core/dom';
+import { closeModal, openModal, showModal } from '../core/modal';
 import { profileById } from '../core/profiles';
 import type { InverterProfile } from '../core/inverterData';
 import { placeArtwork } from './artwork';
@@ -86,8 +87,7 @@ function closeDialog(source: GeneratorSource, returnFocus: boolean): void {
   if (!dialog) return;
   source.dialog = null;
   source.readings = null;
-  if (dialog.open) dialog.close();
-  dialog.remove();
+  closeModal(dialog);
   if (returnFocus) source.button.focus();
 }
 
@@ -143,10 +143,9 @@ export function openGeneratorSource(view: StationView): void {
   const source = view.generatorSource;
   if (!source) return;
   closeDialog(source, false);
-  const dialog = node('dialog', null, 'generator-dialog');
   const title = node('h2', 'Генератор · GEN');
   title.id = `generator-title-${view.diagram.prefix}`;
-  dialog.setAttribute('aria-labelledby', title.id);
+  const dialog = openModal(`generator-${view.diagram.prefix}`, { labelledBy: title.id }, 'generator-dialog');
   const close = node('button', '✕', 'secondary dialog-close');
   close.type = 'button';
   close.setAttribute('aria-label', 'Закрити');
@@ -166,12 +165,8 @@ export function openGeneratorSource(view: StationView): void {
   });
   source.dialog = dialog;
   source.readings = readings;
-  document.body.append(dialog);
   const d = view.data;
   const profile = profileById(typeof d.desired_profile === 'string' ? d.desired_profile : null) ?? null;
   updateGeneratorSource(view, d, profile, energyFlowState(d, profile));
-  if (!source.dialog) return;
-  if (typeof dialog.showModal === 'function') dialog.showModal();
-  else dialog.setAttribute('open', '');
-  close.focus();
+  if (source.dialog) showModal(dialog, close);
 }
