@@ -1,5 +1,6 @@
 // The station's hardware preferences and its PV inputs (MPPT), and the geometry of the separate
 // solar fields on the diagram. Pure.
+import type { InverterProfile } from '../core/inverterData';
 import { profileById } from '../core/profiles';
 import { finiteReading } from './freshness';
 
@@ -66,6 +67,19 @@ export function readHardwarePreferences(value: unknown): HardwarePreferences {
   };
 }
 
+const NO_METRICS: ReadonlySet<string> = new Set();
+const pvMetrics = new WeakMap<InverterProfile, ReadonlySet<string>>();
+
+/** A profile's PV input metrics; profiles list many metrics and are read for every new record. */
+function profilePvMetrics(profile: InverterProfile): ReadonlySet<string> {
+  let found = pvMetrics.get(profile);
+  if (!found) {
+    found = new Set((profile.metrics ?? []).filter((key) => /^pv[1-8]_/.test(key)));
+    pvMetrics.set(profile, found);
+  }
+  return found;
+}
+
 /** The PV inputs of a record: its own `solar_inputs`, else pv1..pv8 that its profile or its measurements know. */
 export function solarInputList(d: PreferencesSource): PvInput[] {
   if (Array.isArray(d.solar_inputs)) {
@@ -75,7 +89,7 @@ export function solarInputList(d: PreferencesSource): PvInput[] {
       .map((input) => ({ ...input }));
   }
   const profile = profileById(typeof d.desired_profile === 'string' ? d.desired_profile : null);
-  const metrics = new Set(profile?.metrics ?? []);
+  const metrics = profile ? profilePvMetrics(profile) : NO_METRICS;
   const measurements = asRecord(d.measurements) ?? {};
   return PV_IDS.filter((id) =>
     ['power', 'voltage', 'current'].some((part) => {

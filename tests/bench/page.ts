@@ -65,6 +65,9 @@ const bench = {
       view.dailyInsights = DAILY;
       updateEstimatedDaily(view);
     }
+    bench.createScript = performance.now() - start;
+    await painted();
+    return performance.now() - start;
   },
 
   /** Several changed repaints in one task, so that every layout counted during it was forced by a read. */
@@ -76,9 +79,6 @@ const bench = {
         if (d) updateStation(view, arrived(d, ageMs));
       });
     }
-    bench.createScript = performance.now() - start;
-    await painted();
-    return performance.now() - start;
   },
 
   /** Height of the page, for a viewport that shows every card. */
