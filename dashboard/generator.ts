@@ -63,24 +63,12 @@ function shortWire(): { picture: SVGSVGElement; edge: SVGGElement } {
   return { picture, edge };
 }
 
-/** The drawing has no ids of its own, so one parsed copy is cloned for every card. */
-let pictureTemplate: Element | null | undefined;
-
-function generatorPicture(holder: HTMLElement): void {
-  if (pictureTemplate === undefined) {
-    const scratch = node('span');
-    placeArtwork(scratch, GENERATOR_ART);
-    pictureTemplate = scratch.firstElementChild;
-  }
-  if (pictureTemplate) holder.append(pictureTemplate.cloneNode(true));
-}
-
 function buildButton(view: StationView): GeneratorSource {
   const button = node('button', null, 'generator-source');
   button.type = 'button';
   button.setAttribute('aria-label', 'Генератор GEN: відкрити показники');
   const art = node('span', null, 'generator-art');
-  generatorPicture(art);
+  placeArtwork(art, GENERATOR_ART);
   const text = node('span', null, 'generator-text');
   const value = node('strong', '—', 'generator-value');
   const detail = node('span', '', 'generator-detail');
