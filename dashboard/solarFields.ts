@@ -148,8 +148,10 @@ function recordTiles(d: DeviceRecord): { separate: boolean; tiles: FieldTile[]; 
   let found = tilesOfRecord.get(d);
   if (!found) {
     const preferences = readHardwarePreferences(d.hardware_preferences);
-    const tiles = fieldTiles(preferences, solarInputList(d));
-    found = { separate: preferences.solar_display === 'separate' && tiles.length > 0, tiles, signature: JSON.stringify(tiles) };
+    // The combined node needs no inputs at all.
+    const tiles = preferences.solar_display === 'separate' ? fieldTiles(preferences, solarInputList(d)) : [];
+    const signature = tiles.map((tile) => `${tile.input}\u0000${tile.name}`).join('\u0001');
+    found = { separate: tiles.length > 0, tiles, signature };
     tilesOfRecord.set(d, found);
   }
   return found;

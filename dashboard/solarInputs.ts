@@ -68,6 +68,8 @@ export function readHardwarePreferences(value: unknown): HardwarePreferences {
 }
 
 const NO_METRICS: ReadonlySet<string> = new Set();
+/** Each input with the metrics that show it is there. */
+const PV_KEYS: readonly (readonly [string, readonly string[]])[] = PV_IDS.map((id) => [id, [`${id}_power`, `${id}_voltage`, `${id}_current`]]);
 const pvMetrics = new WeakMap<InverterProfile, ReadonlySet<string>>();
 
 /** A profile's PV input metrics; profiles list many metrics and are read for every new record. */
@@ -91,12 +93,7 @@ export function solarInputList(d: PreferencesSource): PvInput[] {
   const profile = profileById(typeof d.desired_profile === 'string' ? d.desired_profile : null);
   const metrics = profile ? profilePvMetrics(profile) : NO_METRICS;
   const measurements = asRecord(d.measurements) ?? {};
-  return PV_IDS.filter((id) =>
-    ['power', 'voltage', 'current'].some((part) => {
-      const key = `${id}_${part}`;
-      return metrics.has(key) || Object.hasOwn(measurements, key);
-    }),
-  ).map((id) => ({ id }));
+  return PV_KEYS.filter(([, keys]) => keys.some((key) => metrics.has(key) || Object.hasOwn(measurements, key))).map(([id]) => ({ id }));
 }
 
 export interface FieldTile {
