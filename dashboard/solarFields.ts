@@ -102,14 +102,17 @@ const boxOf = (element: Element) => {
 function placeFields(view: StationView): void {
   const solar = view.diagram.nodes.solar;
   const map = view.diagram.map;
-  if (!solar.fields || !map.isConnected) return;
+  // An off-screen card skips its layout; reading boxes there would force it back, frame after frame.
+  if (!solar.fields || !map.isConnected || view.card.getAttribute('data-offscreen') === 'true') return;
   const diagram = boxOf(map);
   if (diagram.width === 0 || diagram.height === 0) return;
   const total = solar.total;
   if (total) {
     const place = totalPlace(boxOf(view.diagram.nodes.inverter.asset), diagram, total.offsetWidth);
-    total.style.left = `${place.left}px`;
-    total.style.top = `${place.top}px`;
+    const left = `${place.left}px`;
+    const top = `${place.top}px`;
+    if (total.style.left !== left) total.style.left = left;
+    if (total.style.top !== top) total.style.top = top;
   }
   (solar.fieldViews ?? []).forEach((field, index) => {
     const edge = solar.fieldEdges?.[index];
