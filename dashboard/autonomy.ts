@@ -91,6 +91,18 @@ export function capacityValue(text: string, min: number, max = CAPACITY_MAX): nu
   return Math.abs(hundredths - Math.round(hundredths)) < 1e-6 ? value : null;
 }
 
+/** The battery capacity input (kWh, 0.01 step); the preferences form allows a smaller minimum. */
+export function capacityInput(min: number): HTMLInputElement {
+  const input = node('input');
+  input.type = 'number';
+  input.name = 'battery_capacity_kwh';
+  input.min = String(min);
+  input.max = String(CAPACITY_MAX);
+  input.step = '0.01';
+  input.inputMode = 'decimal';
+  return input;
+}
+
 const uidOf = (view: StationView): string => (typeof view.data.device_uid === 'string' ? view.data.device_uid : '');
 
 function block(cls: string): HTMLElement {
@@ -103,14 +115,8 @@ function capacityForm(view: StationView): { form: HTMLFormElement; input: HTMLIn
   form.noValidate = true;
   form.append(node('h3', 'Прогноз автономності'));
   const label = node('label', 'Повна ємність усіх акумуляторів, кВт·год', 'autonomy-capacity-label');
-  const input = node('input');
-  input.type = 'number';
-  input.name = 'battery_capacity_kwh';
+  const input = capacityInput(CAPACITY_MIN);
   input.required = true;
-  input.min = String(CAPACITY_MIN);
-  input.max = String(CAPACITY_MAX);
-  input.step = '0.01';
-  input.inputMode = 'decimal';
   input.placeholder = 'Наприклад, 10.24';
   input.setAttribute('aria-label', 'Повна ємність АКБ, кВт·год');
   label.append(input);

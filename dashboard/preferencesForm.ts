@@ -4,7 +4,7 @@
 import { node } from '../core/dom';
 import { errorText } from '../core/errors';
 import { service } from '../core/registry';
-import { capacityValue } from './autonomy';
+import { capacityInput, capacityValue } from './autonomy';
 import { readAutonomy } from './autonomyRules';
 import { OWNER_ONLY, preferencesReadOnly, savePreferences, takePreferences, type PreferencesSave } from './preferencesSave';
 import { FIELD_NAME_MAX, readHardwarePreferences, solarInputList, type HardwarePreferences, type PreferencesSource, type PvInput } from './solarInputs';
@@ -144,13 +144,7 @@ export function hardwarePreferencesForm(d: PreferencesSource, uid: string): HTML
   );
   const manufacturer = labelled(form, 'Виробник акумулятора', textInput(preferences.battery_manufacturer, MANUFACTURER_MAX));
   const model = labelled(form, 'Модель акумулятора', textInput(preferences.battery_model, MODEL_MAX));
-  const capacity = node('input');
-  capacity.type = 'number';
-  capacity.name = 'battery_capacity_kwh';
-  capacity.min = String(CAPACITY_MIN);
-  capacity.max = '2000';
-  capacity.step = '0.01';
-  capacity.inputMode = 'decimal';
+  const capacity = capacityInput(CAPACITY_MIN);
   const prefill = preferences.battery_capacity_kwh ?? readAutonomy(d.autonomy).capacity_kwh;
   capacity.value = prefill === null ? '' : String(prefill);
   labelled(form, 'Загальна ємність акумуляторів, кВт·год', capacity);
