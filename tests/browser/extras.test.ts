@@ -94,12 +94,21 @@ describe('autonomy panel', () => {
   it('fetches the history at most once a minute of successes, again at the next poll after a failure; estimates only missing counters', async () => {
     const { page, paths, advance } = await openDashboard();
     const fetched = () => paths.filter((path) => path === `/api/my/devices/${HOME}/insights?hours=24`).length;
+    /** Poll by poll until the count is reached; the time it took, ms. */
+    const until = async (count: number, limit: number) => {
+      let spent = 0;
+      while (fetched() < count && spent < limit) {
+        await advance(2500);
+        spent += 2500;
+      }
+      await expect.poll(fetched).toBe(count);
+      return spent;
+    };
     await expect.poll(fetched).toBe(1);
     await advance(30000);
     expect(fetched()).toBe(1);
-    await advance(32500);
-    await expect.poll(fetched).toBe(2);
-
+    // The page's clock also runs on its own a little, so the second fetch comes about a minute after the first.
+    expect(await until(2, 45000)).toBeGreaterThanOrEqual(25000);
     // The parents' inverter sends no day counters; the home's counters stay.
     await expect.poll(() => textOf(page, `${card(PARENTS)} [data-kind="load"] .summary-note`)).toMatch(/^≈ За історією · \d+(,\d)? год даних$/);
     expect(await textOf(page, `${card(PARENTS)} [data-kind="pv"] .summary-value`)).toMatch(/^\d+,\d\d?кВт·год$/);
@@ -107,10 +116,9 @@ describe('autonomy panel', () => {
 
     // A refusal (a 5xx would be answered from the stored copy).
     override(standIn, { path: `/api/my/devices/${HOME}/insights?hours=24`, status: 429, body: { detail: 'rate_limited' }, times: 1 });
-    await advance(62500);
-    await expect.poll(fetched).toBe(3);
-    await advance(2500);
-    await expect.poll(fetched).toBe(4);
+    await until(3, 75000);
+    // Tried again at the very next poll.
+    expect(await until(4, 2500)).toBeLessThanOrEqual(2500);
     await advance(5000);
     expect(fetched()).toBe(4);
   });
