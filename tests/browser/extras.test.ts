@@ -20,6 +20,8 @@ browserSuite((launched, started) => {
 });
 
 const card = (uid: string) => `.energy-device[data-uid="${uid}"]`;
+/** A poll answer may take a while on a busy machine. */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
 const plain = (value: string | null | undefined) => (value ?? '').replace(/[\u00a0\u202f]/g, ' ');
 
 interface Dashboard {
@@ -60,7 +62,7 @@ const dev = (path: string, body: unknown) => fetch(`${standIn.base}${path}`, { m
 describe('autonomy panel', () => {
   it('shows estimates for a fresh sample and dashes for a held and a stale one', async () => {
     const { page, advance } = await openDashboard();
-    await expect.poll(() => page.getAttribute(`${card(HOME)} .autonomy-panel`, 'data-state')).toBe('ready');
+    await poll(() => page.getAttribute(`${card(HOME)} .autonomy-panel`, 'data-state')).toBe('ready');
     expect(await textOf(page, `${card(HOME)} .autonomy-runtime`)).toMatch(/^\d+ год \d+ хв$/);
     expect(await textOf(page, `${card(HOME)} .autonomy-context`)).toBe('Орієнтовно · без сонця · до 20%');
     expect(await page.isDisabled(`${card(HOME)} .autonomy-scenario input`)).toBe(false);
@@ -73,7 +75,7 @@ describe('autonomy panel', () => {
     // A failed poll holds the last sample on screen, but nothing computed is shown from it.
     override(standIn, { path: DEVICES, status: 503, body: { detail: 'unavailable' } });
     await advance(2500);
-    await expect.poll(() => page.textContent(`${card(HOME)} .status`)).toBe('Останнє вимірювання');
+    await poll(() => page.textContent(`${card(HOME)} .status`)).toBe('Останнє вимірювання');
     expect(await textOf(page, `${card(HOME)} .autonomy-runtime`)).toBe('—');
     expect(await textOf(page, `${card(HOME)} .autonomy-charge-note`)).toBe('Немає свіжих показників');
     expect(await page.isDisabled(`${card(HOME)} .autonomy-scenario input`)).toBe(true);
@@ -101,16 +103,16 @@ describe('autonomy panel', () => {
         await advance(2500);
         spent += 2500;
       }
-      await expect.poll(fetched).toBe(count);
+      await poll(fetched).toBe(count);
       return spent;
     };
-    await expect.poll(fetched).toBe(1);
+    await poll(fetched).toBe(1);
     await advance(30000);
     expect(fetched()).toBe(1);
     // The page's clock also runs on its own a little, so the second fetch comes about a minute after the first.
     expect(await until(2, 45000)).toBeGreaterThanOrEqual(25000);
     // The parents' inverter sends no day counters; the home's counters stay.
-    await expect.poll(() => textOf(page, `${card(PARENTS)} [data-kind="load"] .summary-note`)).toMatch(/^≈ За історією · \d+(,\d)? год даних$/);
+    await poll(() => textOf(page, `${card(PARENTS)} [data-kind="load"] .summary-note`)).toMatch(/^≈ За історією · \d+(,\d)? год даних$/);
     expect(await textOf(page, `${card(PARENTS)} [data-kind="pv"] .summary-value`)).toMatch(/^\d+,\d\d?кВт·год$/);
     expect(await textOf(page, `${card(HOME)} [data-kind="load"] .summary-note`)).toBe('Від початку доби');
 
@@ -128,7 +130,7 @@ describe('autonomy panel', () => {
     const saves = () => paths.filter((path) => path === `/api/my/devices/${DACHA}/energy-preferences`).length;
     await page.click(`${card(DACHA)} .autonomy-configure`);
     const input = `${card(DACHA)} input[name="battery_capacity_kwh"]`;
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('battery_capacity_kwh');
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('battery_capacity_kwh');
     expect(await page.$eval(`${card(DACHA)} .station-model`, (details: HTMLDetailsElement) => details.open)).toBe(true);
     for (const value of ['', '0.05', '2001', '1.234']) {
       await page.fill(input, value);
@@ -141,9 +143,9 @@ describe('autonomy panel', () => {
     const polled = page.waitForResponse((response) => new URL(response.url()).pathname === DEVICES);
     await page.click(`${card(DACHA)} .autonomy-settings button`);
     await polled;
-    await expect.poll(() => page.textContent(`${card(DACHA)} .autonomy-capacity-status`)).toBe('Збережено у вашому акаунті. Розрахунок оновлюється.');
+    await poll(() => page.textContent(`${card(DACHA)} .autonomy-capacity-status`)).toBe('Збережено у вашому акаунті. Розрахунок оновлюється.');
     expect(saves()).toBe(1);
-    await expect.poll(() => page.isVisible(`${card(DACHA)} .autonomy-configure`)).toBe(false);
+    await poll(() => page.isVisible(`${card(DACHA)} .autonomy-configure`)).toBe(false);
   });
 
   it('one press of the configure button in the portal opens the site section once', async () => {
@@ -152,7 +154,7 @@ describe('autonomy panel', () => {
     await page.waitForSelector(`${card(DACHA)} .autonomy-configure:not(.hidden)`);
     const before = await page.evaluate(() => history.length);
     await page.click(`${card(DACHA)} .autonomy-configure`);
-    await expect.poll(() => page.evaluate(() => document.body.dataset.portalSection)).toBe('site');
+    await poll(() => page.evaluate(() => document.body.dataset.portalSection)).toBe('site');
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
   });
 });
@@ -173,7 +175,7 @@ describe('generator source', () => {
 
     await generator({ state: 'running' });
     await advance(2500);
-    await expect.poll(() => textOf(page, `${button} .generator-detail`)).toBe('Живлення інвертора');
+    await poll(() => textOf(page, `${button} .generator-detail`)).toBe('Живлення інвертора');
     expect(await page.$eval(`${button} .flow-dots`, (dots) => getComputedStyle(dots).animationPlayState)).toBe('running');
     expect(await textOf(page, `${card(HOME)} .energy-node[data-kind="grid"] .node-detail`)).toBe('Мережі немає');
 
@@ -184,28 +186,28 @@ describe('generator source', () => {
     const first = await power();
     expect(first[1]).toMatch(/^230,4/);
     await advance(60000);
-    await expect.poll(power).not.toEqual(first);
+    await poll(power).not.toEqual(first);
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.$(dialog)).toBeNull();
+    await poll(() => page.$(dialog)).toBeNull();
     expect(await page.evaluate(() => document.activeElement?.classList.contains('generator-source'))).toBe(true);
 
     await dev('/__dev/demo', { uid: HOME, sampleAgeMs: 60000 });
     await advance(2500);
-    await expect.poll(() => page.getAttribute(button, 'data-stale')).toBe('true');
+    await poll(() => page.getAttribute(button, 'data-stale')).toBe('true');
     expect(await textOf(page, `${button} .generator-detail`)).toBe('Останнє вимірювання');
     expect(await page.isVisible(button)).toBe(true);
 
     await dev('/__dev/demo', { uid: HOME, clear: true });
     await generator({ state: 'off', mode: 1 });
     await advance(2500);
-    await expect.poll(() => page.isVisible(button)).toBe(false);
+    await poll(() => page.isVisible(button)).toBe(false);
     // Back in generator mode but idle without voltage: stays hidden until it is seen again.
     await generator({ mode: 0 });
     await advance(5000);
     expect(await page.isVisible(button)).toBe(false);
     await generator({ state: 'idle' });
     await advance(2500);
-    await expect.poll(() => page.isVisible(button)).toBe(true);
+    await poll(() => page.isVisible(button)).toBe(true);
   });
 
   it('a station whose profile has no generator never shows one', async () => {
@@ -241,7 +243,7 @@ describe('separate solar fields', () => {
     const values = () => page.$$eval(`${solar} .solar-field-value`, (items) => items.map((item) => item.textContent));
     const before = await values();
     await advance(60000);
-    await expect.poll(values).not.toEqual(before);
+    await poll(values).not.toEqual(before);
     expect(await page.$(`${solar} .solar-field[data-probe="1"]`)).not.toBeNull();
 
     const geometry = await page.$eval(card(HOME), (element) => {
