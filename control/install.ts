@@ -15,5 +15,7 @@ export function installInverterControls(): void {
   provide('refreshInverterControls', refreshInverterControls);
   provide('openInverterPanel', openInverterPanel);
   provide('prepareInverterPlan', prepareInverterPlan);
+  // The history loads on first opening; it never rejects, not even when its chunk cannot load.
+  provide('refreshSettingsHistory', (view) => import('./history').then((m) => m.refreshSettingsHistory(view), () => undefined));
   installControlRefresh();
 }

@@ -17,6 +17,8 @@ export const PLAN_SCENE_ROWS: ErrorRows = {
 
 export const PLAN_HISTORY_ROWS: ErrorRows = {
   history_profile_mismatch: 'Збережений стан належить іншому профілю інвертора.',
+  settings_revision_not_found: 'Збережений стан не знайдено для цього пристрою.',
+  restore_has_unsupported_parameters: 'Повне відновлення містить параметри, запис яких ще не підтримується.',
 };
 
 export const PLAN_TABLE_ROWS: ErrorRows = {

@@ -16,6 +16,8 @@ import { registerSetupUnit } from './routes/setupUnit.mjs';
 import { registerHistory } from './routes/history.mjs';
 import { registerSupportTickets } from './routes/supportTickets.mjs';
 import { registerModelCatalog } from './routes/modelCatalog.mjs';
+import { registerSettingsHistory } from './routes/settingsHistory.mjs';
+import { registerSite } from './routes/site.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -45,6 +47,8 @@ const ROUTE_MODULES = [
   registerHistory,
   registerSupportTickets,
   registerModelCatalog,
+  registerSettingsHistory,
+  registerSite,
 ];
 
 export function createStandIn(options = {}) {

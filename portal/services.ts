@@ -1,3 +1,5 @@
+import type { ContextDevice } from './types';
+
 /**
  * What the portal calls in other subsystems, looked up at call time. A missing key means the
  * subsystem is absent: the dispatcher then shows the section's panel with a "not yet" line.
@@ -17,6 +19,14 @@ export interface PortalStationView {
   intelligence?: { panel?: HTMLElement | null; configure?: HTMLElement | null } | null;
   /** The inverter control panel; its first element is the panel's heading. */
   controlUi?: { panel: HTMLElement } | null;
+  /** The record of the last repaint; the site section reads its model and writes its `site`. */
+  data?: { inverter_model?: unknown; site?: unknown } & Record<string, unknown>;
+  /** The card's model settings group, which the site section moves into its `connection` group. */
+  connectionSettings?: HTMLDetailsElement | null;
+  /** Time of the last outage summary load; 0 makes the next overview pass reload it. */
+  coachChecked?: number;
+  /** Time of the last weather load; 0 makes the next overview pass reload it. */
+  stationWeatherChecked?: number;
 }
 
 /** Parts of the control panel the dispatcher opens. */
@@ -36,6 +46,16 @@ export interface CoachStateLike {
 /** The energy calendar's state: `active` is the uid whose calendar is drawn, or null. */
 export interface EventCalendarStateLike {
   active: string | null;
+  /** Loaded summary and weather by uid; null until first used. */
+  cache?: Map<string, unknown> | null;
+}
+
+/** What the site section hands the outage planner. */
+export interface OutagePlannerView {
+  body: HTMLElement;
+  uid: string;
+  /** The answer of GET `coachPath("/preferences", uid)`. */
+  preferences: unknown;
 }
 
 declare module '../core/registry' {
@@ -74,8 +94,19 @@ declare module '../core/registry' {
     showPersonalWorkspace(mode: string): unknown;
     showCommunityWorkspace(tab: string): unknown;
 
+    /** "/api/{my|admin}/energy/" + the percent-encoded uid (the selected one by default) + tail. */
+    coachPath(tail: string, uid?: string | null): string;
+    /** The outage schedule form; the site section asks for it settings-only. Rejects when its load fails. */
+    renderOutagePlanner(view: OutagePlannerView, settingsOnly: boolean): Promise<unknown>;
+
     // Device provisioning.
     showDeviceWelcome(): unknown;
+    /** Restarts the owner onboarding of the selected station (the site section's button). */
+    startDeviceWelcome(restart: boolean): unknown;
+
+    // Live dashboard.
+    /** A station's PV display and battery preferences form. */
+    hardwarePreferencesForm(d: ContextDevice, uid: string): HTMLElement;
 
     // Reading sources and monitors.
     showMonitors(options?: MonitorsOptions): unknown;
@@ -94,6 +125,10 @@ declare module '../core/registry' {
     /** Adds the manual order toggle and status line to the device tools, once (customer cabinet). */
     portalDeviceOrderControls(heading: HTMLElement, deviceTools: HTMLElement): void;
     renderPortalSite(panel: HTMLElement): unknown;
+    /** Makes the next pass of the site section rebuild its panel (after another flow changed the station). */
+    forgetPortalSite(): void;
+    /** Offers the owner's offline detach in `host` when the service does; never fails. */
+    stageOwnerOfflineDetach(host: HTMLElement, uid: string): Promise<void>;
     /** The solar forecast: with `show` drawn into `portalPanel-forecast`, else only loaded. */
     loadPortalForecast(show: boolean): unknown;
     renderInverterFaults(panel: HTMLElement): unknown;

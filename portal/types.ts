@@ -1,16 +1,63 @@
 /** Records of the portal context, as the service sends them; readers take fields by name. */
 
-/** A station's place and solar arrays; the site section owns the full record. */
+/** One physical solar array; fields in the order the form sends them. */
+export interface SolarArray {
+  /** At most 60 characters, trimmed; may be empty. */
+  name: string;
+  /** More than 0 and at most 10000 kW. */
+  capacity_kw: number;
+  /** 0 to 90 degrees. */
+  tilt: number;
+  /** 0 to 360 degrees, 180 = south. */
+  azimuth: number;
+}
+
+/** A station's place and solar arrays, fields in the order the site form sends them. */
 export interface StationSite {
   place_name?: string;
   city?: string;
   latitude?: number | null;
   longitude?: number | null;
-  timezone?: string;
+  /** Total of the arrays; null when the only array has no capacity. */
   pv_capacity_kw?: number | null;
+  /** Tilt and direction of the first array. */
   tilt?: number | null;
   azimuth?: number | null;
-  solar_arrays?: unknown[];
+  /** A time zone name; "Europe/Kyiv" when none. */
+  timezone?: string;
+  /** 1 to 8 arrays, or null when the only array has no capacity. */
+  solar_arrays?: SolarArray[] | null;
+}
+
+/** One result of the city search. */
+export interface CityMatch {
+  name?: string;
+  /** The region. */
+  admin1?: string;
+  country?: string;
+  latitude?: number;
+  longitude?: number;
+  timezone?: string | null;
+}
+
+/** The answer of the city search; `message` is shown when the list is empty. */
+export interface CitySearchAnswer {
+  results?: CityMatch[];
+  message?: string;
+}
+
+/** The service's answer about whether a device may be detached while offline. */
+export interface OfflineDetachOffer {
+  device_uid?: string;
+  offline_detach?: boolean;
+  /** The caller's role on the device; the detach needs "owner". */
+  access_role?: string;
+}
+
+/** The answer of an offline detach: the account let go, the device itself not yet cleared. */
+export interface OfflineDetachResult {
+  detached?: boolean;
+  factory_reset_confirmed?: boolean;
 }
 
 /** One station the user may open. */

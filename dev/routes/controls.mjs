@@ -10,6 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { guarded, Refusal, refuse } from './refusal.mjs';
+import { recordRevision, restorePlan, seedJournal } from './settingsHistory.mjs';
 
 /** The whole settings table of the `deye_sg03` profile, as the service serves it (the pages carry the same table). */
 export const FULL_FIELDS = JSON.parse(readFileSync(join(import.meta.dirname, 'controlFields.json'), 'utf8'));
@@ -128,8 +129,13 @@ export function planFor(body, station, fields = FULL_FIELDS) {
       put(Number(key), values[key]);
     }
   } else if (scenario === 'restore') {
-    // The settings journal is not part of this stand-in.
-    refuse('settings_revision_not_found', 404);
+    const inputs = [[body.reserve_soc ?? 20, 20, 100], [body.night_start ?? 23, 0, 23], [body.night_end ?? 7, 0, 23]];
+    if (!inputs.every(([value, min, max]) => integerIn(value, min, max))) refuse('setting_value_out_of_range');
+    const restore = restorePlan(body, station, fields, refuse);
+    return {
+      scenario, profile_id: station.profileId, revision: station.revision, changes: restore.changes, targets: restore.targets,
+      blocked_parameters: restore.blocked, before: { ...registers }, restore_event_id: body.restore_event_id,
+    };
   } else if (['blackout', 'night_tariff', 'solar_first'].includes(scenario)) {
     const reserve = body.reserve_soc ?? 20;
     const start = body.night_start ?? 23;
@@ -215,17 +221,23 @@ export function registerControls(app) {
       heldApplies: [],
       grants: [],
     };
+    if (writable) seedJournal(station, now());
     app.state.controls.stations.set(uid, station);
     return station;
   }
 
-  function setRegisters(station, changes) {
+  /** A change of the settings: a new revision of the read and of the journal (with the actor of a command). */
+  function setRegisters(station, changes, actor = null) {
+    const old = { ...station.registers };
     let changed = false;
     for (const [address, value] of Object.entries(changes)) {
       if (station.registers[address] !== value) changed = true;
       station.registers[address] = value;
     }
-    if (changed) station.revision += 1;
+    if (changed) {
+      station.revision += 1;
+      recordRevision(station, old, actor, now());
+    }
   }
 
   function complete(station, { mismatch } = {}) {
@@ -233,7 +245,7 @@ export function registerControls(app) {
     if (!command || command.status === 'completed' || command.status === 'failed') return;
     const written = { ...command.payload.targets };
     if (mismatch) written[String(mismatch.address)] = (written[String(mismatch.address)] ?? station.registers[String(mismatch.address)] ?? 0) ^ (mismatch.xor ?? 1);
-    setRegisters(station, written);
+    setRegisters(station, written, command.payload.actor);
     command.status = 'completed';
     command.error = null;
   }
@@ -347,6 +359,14 @@ export function registerControls(app) {
       else ctx.send(200, body);
     }));
 
+    app.route('GET', `${base}/settings-history`, guarded((ctx) => {
+      access(ctx, ctx.params.uid, admin);
+      const station = stationState(ctx.params.uid);
+      const page = app.settingsHistoryPage(station, ctx.query.get('before'));
+      if (!page) refuse('invalid_cursor');
+      ctx.send(200, { ...page, commands: station.commands.map(publicCommand) });
+    }));
+
     app.route('POST', `${base}/controls/plan`, guarded((ctx) => {
       const station = stationState(ctx.params.uid);
       writable(ctx, station, admin);
@@ -361,6 +381,7 @@ export function registerControls(app) {
       if (station.command && (station.command.status === 'pending' || station.command.status === 'sent')) refuse('control_command_pending', 409);
       if (body.expected_revision !== station.revision) refuse('setting_changed_refresh_required', 409);
       const plan = planFor(body, station, servedFields(station));
+      if (plan.blocked_parameters.length > 0) refuse('restore_has_unsupported_parameters', 409);
       app.state.controls.seq += 1;
       const at = now();
       const command = {
