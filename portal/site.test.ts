@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../core/api';
+import { setEntry } from '../core/entries';
 import { provide } from '../core/registry';
 import { renderPortalSite, UNAVAILABLE_TEXT } from './site';
 import { forgetPortalSite } from './siteMemory';
@@ -111,6 +112,19 @@ describe('the outage group', () => {
 });
 
 describe('building the panel', () => {
+  it('the station select rebuilds at once for a station with a card and opens its system group', () => {
+    setEntry('portalSelect', (uid) => {
+      portalState.selected = uid;
+    });
+    setEntry('portalNavigate', () => renderPortalSite(panel));
+    renderPortalSite(panel);
+    const select = panel.querySelector<HTMLSelectElement>('select[aria-label="Інвертор для налаштування"]')!;
+    select.value = B;
+    select.dispatchEvent(new Event('change'));
+    expect(panel.querySelector('[data-group=account]')!.textContent).toContain(B);
+    expect(panel.querySelector<HTMLDetailsElement>('[data-group=system]')!.open).toBe(true);
+  });
+
   it('waits for the card, then builds once and keeps what was typed', () => {
     provide(track('stationView'), () => undefined);
     renderPortalSite(panel);
