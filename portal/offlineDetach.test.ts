@@ -112,7 +112,7 @@ describe('a detach', () => {
     let answer: (value: unknown) => void = () => undefined;
     const { collaborators, reload } = parts({
       active: () => current,
-      api: (() => new Promise((resolve) => (answer = resolve))) as DetachCollaborators['api'],
+      api: (() => new Promise<unknown>((resolve) => (answer = resolve))) as DetachCollaborators['api'],
     });
     const button = mountOwnerOfflineDetach(host, collaborators)!;
     button.click();

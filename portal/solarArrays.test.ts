@@ -77,7 +77,7 @@ describe('the arrays editor', () => {
     firstTilt.value = '';
     firstTilt.dispatchEvent(new Event('input', { bubbles: true }));
     expect([mirrors.capacity.value, mirrors.tilt.value, mirrors.azimuth.value]).toEqual(['7.5', '30', '180']);
-    expect(body.querySelector('.solar-array-total')!.textContent!.replace(/\s/g, ' ')).toBe('Разом: 7,5 кВт · 2 із 8 полів');
+    expect(body.querySelector('.solar-array-total')!.textContent.replace(/\s/g, ' ')).toBe('Разом: 7,5 кВт · 2 із 8 полів');
     // The first card's tilt is empty: the card names itself.
     expect(() => editor.value()).toThrow(cardFailure(1));
     // Removing renumbers; the last card cannot be removed.

@@ -49,7 +49,7 @@ async function csrfPost(page: Page, suffix: string, body: unknown): Promise<{ re
   return page.evaluate(
     async ([path, payload]) => {
       const me = (await fetch('/api/me').then((answer) => answer.json())) as { csrf: string };
-      const answer = await fetch(path as string, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': me.csrf }, body: JSON.stringify(payload) });
+      const answer = await fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': me.csrf }, body: JSON.stringify(payload) });
       return answer.json() as Promise<{ revision?: number }>;
     },
     [`/api/my/devices/${HOME}/${suffix}`, body] as const,

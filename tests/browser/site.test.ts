@@ -280,7 +280,9 @@ describe('release and offline detach', () => {
       'Не збігається підтвердження пристрою.'],
     ['old firmware', () => override(standIn, { path: `/api/my/devices/${HOME}/release`, status: 409, body: { detail: 'device_reset_firmware_required' } }),
       'Для віддаленого скидання потрібна прошивка контролера 1.23 або новіша. Прив’язку й ключі збережено; зверніться до підтримки для оновлення.'],
-    ['a reset already waiting', () => standIn.app.site.set(HOME, { resetPending: true }), 'Скидання вже очікує підтвердження від пристрою.'],
+    ['a reset already waiting', () => {
+      standIn.app.site.set(HOME, { resetPending: true });
+    }, 'Скидання вже очікує підтвердження від пристрою.'],
   ])('refused: %s, beside the button, no page load', async (_, arrange, text) => {
     arrange();
     const cabinet = await openSite('owner', `/app?section=site&device=${HOME}`);
