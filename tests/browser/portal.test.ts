@@ -11,7 +11,7 @@ const DACHA = 'LUDRA-3C61A4F0B2E4';
 const PARENTS = 'LUDRA-7E22C9A01B3F';
 const CLIENT = 'LUDRA-51D0E7A3C9B2';
 const PENDING = 'Цей розділ ще недоступний.';
-const BUILT = new Set(['forecast', 'faults', 'diagnostics']);
+const BUILT = new Set(['forecast', 'faults', 'diagnostics', 'site']);
 
 browserSuite((launched, started) => {
   browser = launched;
@@ -174,7 +174,7 @@ describe('navigation and history', () => {
     const { page, records } = await openCabinet('owner', `/app?device=${HOME}&section=site`);
     const polled = records.length;
     await expect.poll(() => records.length, { timeout: 10000 }).toBeGreaterThanOrEqual(polled + 3);
-    expect(await page.$$eval('#portalPanel-site .portal-pending', (blocks) => blocks.length)).toBe(1);
+    expect(await page.$$eval('#portalPanel-site [data-group=account]', (blocks) => blocks.length)).toBe(1);
     const ids = await page.$$eval('[id]', (elements) => elements.map((element) => element.id));
     expect(new Set(ids).size).toBe(ids.length);
     expect(await page.$$eval('#devices > [data-uid]', (cards) => cards.length)).toBe(1);
