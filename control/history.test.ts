@@ -67,7 +67,7 @@ describe('the comparison dialog', () => {
 
   it('over the rows of the panel\'s editor', () => {
     const view = { card: document.createElement('article'), controlUi: {} };
-    const rows = { 210: { field: number(210, 'Струм заряду', 'А') } };
+    const rows = new Map([['210', { field: number(210, 'Струм заряду', 'А') }]]);
     registerPanel(Object.assign(view.controlUi, { editor: { rows } }) as unknown as ControlPanel);
     const dialog = compareSettingsVersions(view as never, left, right);
     expect([...dialog.querySelectorAll('li')].map((item) => item.textContent)).toEqual(['Струм заряду: 100 → 80 А']);
