@@ -1,5 +1,3 @@
-import type { ContextDevice } from './types';
-
 /**
  * What the portal calls in other subsystems, looked up at call time. A missing key means the
  * subsystem is absent: the dispatcher then shows the section's panel with a "not yet" line.
@@ -104,9 +102,6 @@ declare module '../core/registry' {
     /** Restarts the owner onboarding of the selected station (the site section's button). */
     startDeviceWelcome(restart: boolean): unknown;
 
-    // Live dashboard.
-    /** A station's PV display and battery preferences form. */
-    hardwarePreferencesForm(d: ContextDevice, uid: string): HTMLElement;
 
     // Reading sources and monitors.
     showMonitors(options?: MonitorsOptions): unknown;

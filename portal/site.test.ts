@@ -125,6 +125,18 @@ describe('building the panel', () => {
     expect(panel.querySelector<HTMLDetailsElement>('[data-group=system]')!.open).toBe(true);
   });
 
+  it('the hardware preferences form arrives in its place in the system group', async () => {
+    const form = document.createElement('details');
+    form.className = 'hardware-preferences';
+    provide(track('hardwarePreferencesForm'), (d, uid) => Promise.resolve(Object.assign(form, { title: `${String(d.device_uid)} ${uid}` })));
+    renderPortalSite(panel);
+    await settle();
+    const system = panel.querySelector('[data-group=system] > .profile-group-body')!;
+    expect(form.parentElement).toBe(system);
+    expect(form.title).toBe(`${A} ${A}`);
+    expect(form.previousElementSibling?.textContent).toBe('Модель, підключення, акумулятор і панелі. Це не робочі параметри самого інвертора.');
+  });
+
   it('waits for the card, then builds once and keeps what was typed', () => {
     provide(track('stationView'), () => undefined);
     renderPortalSite(panel);

@@ -98,7 +98,19 @@ function buildPanel(panel: HTMLElement, uid: string, d: ContextDevice, view: Por
   if (active.length > 1) system.append(stationSelect(uid, active));
   system.append(node('h3', stationChoiceLabelOrDefault(d)), node('p', 'Модель, підключення, акумулятор і панелі. Це не робочі параметри самого інвертора.', 'muted'));
   const preferences = service('hardwarePreferencesForm');
-  if (preferences) system.append(preferences(d, uid));
+  if (preferences) {
+    // The form loads with its own chunk; its place in the group is kept until it arrives.
+    const slot = node('div', null, 'hardware-preferences-slot');
+    system.append(slot);
+    preferences(d, uid).then(
+      (form) => {
+        if (build === token && slot.isConnected) slot.replaceWith(form);
+      },
+      (error: unknown) => {
+        if (build === token) slot.replaceChildren(node('p', errorText(error), 'portal-error'));
+      },
+    );
+  }
   system.append(node('p', 'Прогноз автономності залишає резерв заряду 20%.', 'muted'));
   if (welcome) system.append(welcome);
   system.append(placeForm(uid, d, clientView));
