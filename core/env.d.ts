@@ -5,4 +5,5 @@ interface ImportMetaEnv {
   readonly VITE_SHOP_URL?: string;
   readonly VITE_FLOW_SIGN_STATIONS?: string;
   readonly VITE_APP_STORE_URL?: string;
+  readonly VITE_WIRING_GUIDE_DOMAINS?: string;
 }

@@ -23,3 +23,12 @@ export const FLOW_SIGN_STATIONS: readonly string[] = (env.VITE_FLOW_SIGN_STATION
 
 /** The app's store page, linked from the add-device panel where the browser has no Bluetooth. */
 export const APP_STORE_URL: string = env.VITE_APP_STORE_URL ?? 'https://apps.apple.com/ua/app/ludra/id6470000000';
+
+/**
+ * Inverter makers' documentation domains from which a wiring guide's manual link is accepted
+ * (comma-separated; a subdomain of one counts too).
+ */
+export const WIRING_GUIDE_DOMAINS: readonly string[] = (env.VITE_WIRING_GUIDE_DOMAINS ?? 'deye.com,deyeinverter.com,deye.com.cn,fox-ess.com,solisinverters.com,solaxpower.com,solaredge.com,luxpowertek.com,huawei.com')
+  .split(',')
+  .map((domain: string) => domain.trim().toLowerCase())
+  .filter(Boolean);

@@ -18,3 +18,20 @@ export { ludraBenchLoggerCatalog, simpleLoggerFrozenCatalog, benchLoggerRow, fro
 export type { FactoryLoggerEvidence, WifiLoggerOption, ConnectorAdvisory, FrozenLoggerEntry, BenchLoggerRow } from './loggerTables';
 export { factoryLoggerStatus, catalogWifiLoggerOptions, wifiLoggerUnit, wifiLoggerPresetFields } from './loggerPresets';
 export type { LoggerPresetControl, LoggerPresetFields } from './loggerPresets';
+export { wiredGuideRecord, wiredGuideDiagram, renderWiredReference } from './wiredGuide';
+export type { WiredGuide, VerifiedWiredGuide, UnverifiedWiredGuide } from './wiredGuide';
+export { mountWiredOnboarding, wiredOfferedModels } from './wiredOnboarding';
+export type { WiredModel, WiredOnboardingContext, WiredOnboardingControls } from './wiredOnboarding';
+export {
+  resolveSimpleLogger,
+  simpleLoggerMessage,
+  makeAuditedLoggerSource,
+  simpleLoggerRows,
+  simpleLoggerId,
+  simpleLoggerOwned,
+  simpleMonitorLoggerName,
+  validSimpleLoggerSerial,
+  supportsAutoMonitorSerial,
+  simpleLoggerEvidenceSource,
+} from './loggerResolution';
+export type { LoggerResolution, LoggerResolutionCode, AuditedLoggerOption, LoggerResolutionSettings, LoggerMetadata, FoundLogger } from './loggerResolution';
