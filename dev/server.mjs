@@ -88,7 +88,7 @@ export function createStandIn(options = {}) {
     },
   };
   const resetHooks = [];
-  for (const register of ROUTE_MODULES) register(app);
+  for (const register of ROUTE_MODULES) register(app, options);
   for (const register of options.routes ?? []) register(app);
 
   const server = createServer((req, res) => {

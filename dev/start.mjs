@@ -12,7 +12,8 @@ function listen(server, port) {
 
 // LUDRA_FAKE_BLE=1: the website copy finds the stand-in's demo controller and monitor over a fake Bluetooth.
 const fakeBluetooth = process.env.LUDRA_FAKE_BLE === '1';
-const { server, app } = createStandIn({ fakeBluetooth });
+// The demo connection records show the wiring guide and served logger options on a few models.
+const { server, app } = createStandIn({ fakeBluetooth, demoConnections: true });
 if (fakeBluetooth) {
   app.setupUnit.pick = 'next';
   for (const unit of app.setupUnit.units) unit.jitter = true;
