@@ -87,6 +87,7 @@ function field(text: string, control: HTMLElement): HTMLLabelElement {
 
 export function mountWiredOnboarding(host: HTMLElement, context: WiredOnboardingContext): WiredOnboardingControls {
   const offered = wiredOfferedModels(context.catalog);
+  host.classList.add('wired-pane');
   const maker = node('select');
   const model = node('select');
   const details = node('div', null, 'wired-details');
