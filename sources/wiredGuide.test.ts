@@ -70,7 +70,7 @@ describe('renderWiredReference', () => {
 
   it('shows a verified guide in order, with the safety line last', () => {
     const host = document.createElement('div');
-    renderWiredReference(host, { ...VERIFIED, adapter: true } as never);
+    renderWiredReference(host, { ...VERIFIED, adapter: true });
     expect(texts(host)).toEqual([
       'Потрібний порт: BMS/485',
       'Лише ревізія SUN-6K-SG03LP1 V1.2 · кабель RJ45-A2B1.',
@@ -96,7 +96,7 @@ describe('renderWiredReference', () => {
 
   it('shows service text as text', () => {
     const host = document.createElement('div');
-    renderWiredReference(host, { ...VERIFIED, port: '<img src=x onerror=alert(1)>', note: '<b>n</b>' } as never);
+    renderWiredReference(host, { ...VERIFIED, port: '<img src=x onerror=alert(1)>', note: '<b>n</b>' });
     expect(host.querySelector('img, b')).toBeNull();
     expect(host.textContent).toContain('<img src=x onerror=alert(1)>');
   });
