@@ -9,7 +9,7 @@ import { supportedMonitorInventory } from './capabilities';
 import { httpsLink } from './links';
 import { isNearbyLoggerCandidateIP, isLoggerMode, type LoggerNetworkMode, type NetworkLoggerSource } from './loggerSource';
 import { simpleLoggerFrozenCatalog, type ConnectorAdvisory, type FrozenLoggerEntry } from './loggerTables';
-import { hasControlCharacter, isRecord } from './records';
+import { hasControlCharacter, isIntegerIn, isRecord } from './records';
 import { wiredGuideRecord, type VerifiedWiredGuide } from './wiredGuide';
 
 export type LoggerResolutionCode =
@@ -80,7 +80,7 @@ export function simpleLoggerId(value: unknown): value is string {
 }
 
 export function validSimpleLoggerSerial(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 4294967295;
+  return isIntegerIn(value, 1, 4294967295);
 }
 
 /** An inventory build that reads a Solarman logger's serial number by itself. */
@@ -111,10 +111,6 @@ export function simpleMonitorLoggerName(option: unknown): string {
 function normalisedName(row: unknown): string {
   if (!isRecord(row) || !labelText(row.label)) return '';
   return simpleMonitorLoggerName(row).normalize('NFKC').replace(DASHES, '-').replace(/\s+/gu, ' ').trim().toLocaleLowerCase('uk');
-}
-
-function isInteger(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
 
 /** The metadata's own entry for the id; "constructor" or "__proto__" find none. */
@@ -170,7 +166,7 @@ function auditRow(row: unknown, model: LoggerModel): AuditedLoggerOption | null 
   const { id, label, mode, port, level } = row;
   if (!simpleLoggerId(id) || !labelText(label)) return null;
   const cleaned = simpleMonitorLoggerName(row);
-  if (cleaned === '' || !isLoggerMode(mode) || !isInteger(port, 1, 65535)) return null;
+  if (cleaned === '' || !isLoggerMode(mode) || !isIntegerIn(port, 1, 65535)) return null;
   if (row.serial_required !== (mode === 'solarman_v5')) return null;
   if (level !== 'read_trial' && level !== 'verified_read') return null;
   if (level === 'read_trial' && row.requires_label_confirmation !== true) return null;
@@ -179,7 +175,7 @@ function auditRow(row: unknown, model: LoggerModel): AuditedLoggerOption | null 
   if (Object.hasOwn(row, 'model_id') && row.model_id !== model.id) return null;
   if (Object.hasOwn(row, 'profile_id') && row.profile_id !== model.profile_id) return null;
   const unit = row.unit;
-  if (unit !== undefined && !isInteger(unit, 1, 247)) return null;
+  if (unit !== undefined && !isIntegerIn(unit, 1, 247)) return null;
   const option: AuditedLoggerOption = { id, label: cleaned, mode, port, level, source };
   if (unit !== undefined) option.unit = unit;
   return option;

@@ -24,3 +24,8 @@ export function hasControlCharacter(text: string): boolean {
   }
   return false;
 }
+
+/** An integer from `min` to `max`. */
+export function isIntegerIn(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}

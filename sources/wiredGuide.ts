@@ -5,7 +5,7 @@
 import { node } from '../core/dom';
 import { WIRING_GUIDE_DOMAINS } from '../core/settings';
 import { hostOnList, httpsLink } from './links';
-import { hasControlCharacter, isRecord } from './records';
+import { hasControlCharacter, isIntegerIn, isRecord } from './records';
 
 export interface UnverifiedWiredGuide {
   source: string | null;
@@ -31,10 +31,6 @@ export type WiredGuide = UnverifiedWiredGuide | VerifiedWiredGuide;
 const STATUSES = ['verified', 'documented', 'manual'];
 const PORT_ROLES = ['monitoring', 'modbus', 'rs485'];
 
-function isInteger(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
-}
-
 /** Text that is not blank, within its length and free of control characters. */
 function fieldText(value: unknown, max: number): value is string {
   return typeof value === 'string' && value.trim() !== '' && value.length <= max && !hasControlCharacter(value);
@@ -52,7 +48,7 @@ export function wiredGuideRecord(model: unknown, domains: readonly string[] = WI
   const record = model.wired_onboarding;
   if (!isRecord(record) || record.model_id !== model.id || typeof record.status !== 'string' || !STATUSES.includes(record.status)) return null;
   const source = manualLink(record.source_url, domains);
-  const page = isInteger(record.source_page, 1, 3000) ? record.source_page : null;
+  const page = isIntegerIn(record.source_page, 1, 3000) ? record.source_page : null;
   const { port_role: role, port_label: port, hardware_revision: revision, cable_id: cable, adapter_required: adapter, pin_a: pinA, pin_b: pinB } = record;
   const verified =
     record.status === 'verified' &&
@@ -64,8 +60,8 @@ export function wiredGuideRecord(model: unknown, domains: readonly string[] = WI
     fieldText(revision, 100) &&
     fieldText(cable, 64) &&
     typeof adapter === 'boolean' &&
-    isInteger(pinA, 1, 8) &&
-    isInteger(pinB, 1, 8) &&
+    isIntegerIn(pinA, 1, 8) &&
+    isIntegerIn(pinB, 1, 8) &&
     pinA !== pinB;
   if (!verified) return { source, page, verified: false };
   return { source, page, verified: true, port, revision, cable, adapter, pinA, pinB, note: fieldText(record.note, 280) ? record.note : null };
