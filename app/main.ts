@@ -15,6 +15,7 @@ import { mainStartup, wireWelcome } from '../core/startup';
 import { nativeCacheBridge } from '../native/cacheBridge';
 import { callBridge } from '../native/actions';
 import { installPortal } from '../portal/install';
+import { installModelCatalog } from '../portal/catalogInstall';
 import { installDashboard } from '../dashboard/install';
 import { installStationExtras } from '../dashboard/extras';
 import { installInverterControls } from '../control/install';
@@ -45,6 +46,9 @@ installInverterControls();
 
 // The portal's entry points and history listeners come before the header identity.
 installPortal();
+
+// The model catalog's shared load, the model choice, the card's model editor and the setup picker.
+installModelCatalog();
 
 // The help centre and the station check load on first use; only their keys are installed here.
 installHelpCenter();

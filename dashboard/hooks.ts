@@ -16,6 +16,16 @@ export interface StationIntelligence {
   configure?: HTMLElement | null;
 }
 
+/** The controls of one model editor, as `createDeviceModelEditor` returns them. */
+export interface ModelEditorHandle {
+  brand: HTMLSelectElement;
+  power: HTMLSelectElement;
+  model: HTMLSelectElement;
+  save: HTMLButtonElement;
+  note: HTMLElement;
+  result: HTMLElement;
+}
+
 /** The inverter control panel of a card; `panel` is its collapsible element. */
 export interface StationControlPanel {
   panel: HTMLElement;
@@ -29,10 +39,17 @@ declare module '../core/registry' {
     createIntelligence(view: StationView): StationIntelligence;
     /** Inverter control panel; sends no request. */
     createInverterControls(view: StationView): StationControlPanel;
-    /** The station's model editor inside the model section; keeps `d`, the record of card creation. */
-    createDeviceModelEditor(host: HTMLElement, d: DeviceRecord): unknown;
+    /**
+     * The station's model editor inside the model section; keeps `d`, the record of card creation,
+     * writes a saved model into it and awaits `onSaved` with it.
+     */
+    createDeviceModelEditor(host: HTMLElement, d: DeviceRecord, onSaved?: (device: DeviceRecord) => Promise<unknown>): ModelEditorHandle;
     /** Source inspector of one node kind. */
     openSource(view: StationView, kind: NodeKind): void;
+    /** The solar inspector's switch between the total and the separate PV fields; absent or null: none. */
+    solarDisplayToggle(view: StationView): HTMLElement | null | undefined;
+    /** The station's `energy_pv_today` while its sample is from today in the site's zone, else null. */
+    portalActualToday(view: StationView): number | null;
     /** The 24-hour solar chart behind the card's "Історія за добу" button. */
     showStationHistory(view: StationView, button: HTMLButtonElement, target: HTMLElement): unknown;
 

@@ -5,6 +5,7 @@ import { refreshDevices } from '../core/startup';
 import type { PortalStationView } from '../portal/services';
 import { loadDevices } from './devicePoll';
 import { energyArtwork, placeArtwork } from './artwork';
+import { portalActualToday } from './actualToday';
 import { compactStationLayout, openStationMetrics, repaintStationCards } from './station';
 import { stationCards, type StationView } from './stations';
 import '../portal/services';
@@ -40,6 +41,16 @@ export function installDashboard(): void {
   provide('showStationHistory', (view, button, target) =>
     import('./history').then((m) => m.showStationHistory(view, button, target)),
   );
+  provide('portalActualToday', (view) => portalActualToday(view));
+  // The source inspector loads on the first press of a node; the card's repaint asks for the
+  // open inspector only once that module is there.
+  provide('openSource', (view, kind) => {
+    void import('./sourceInspector').then((m) => {
+      provide('sourceInspectorView', m.sourceInspectorView);
+      provide('refreshSourceReadings', m.refreshSourceReadings);
+      m.openSource(view, kind);
+    });
+  });
   provide('compactStationLayout', (view) => {
     const own = ownView(view);
     if (own) compactStationLayout(own);

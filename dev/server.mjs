@@ -18,6 +18,7 @@ import { registerSupportTickets } from './routes/supportTickets.mjs';
 import { registerModelCatalog } from './routes/modelCatalog.mjs';
 import { registerSettingsHistory } from './routes/settingsHistory.mjs';
 import { registerSite } from './routes/site.mjs';
+import { registerInsights } from './routes/insights.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -49,6 +50,7 @@ const ROUTE_MODULES = [
   registerModelCatalog,
   registerSettingsHistory,
   registerSite,
+  registerInsights,
 ];
 
 export function createStandIn(options = {}) {

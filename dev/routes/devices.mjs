@@ -34,13 +34,13 @@ export function kyivHour(ms, offset) {
 }
 
 /** A smooth, repeatable wobble between -1 and 1. */
-function wobble(ms, seed, periods) {
+export function wobble(ms, seed, periods) {
   let sum = 0;
   for (const period of periods) sum += Math.sin((ms / period) * 2 * Math.PI + seed * 1.7 + period);
   return sum / periods.length;
 }
 
-const round = (value, digits = 0) => {
+export const round = (value, digits = 0) => {
   const factor = 10 ** digits;
   const rounded = Math.round(value * factor) / factor;
   return Object.is(rounded, -0) ? 0 : rounded;
@@ -79,7 +79,7 @@ export function homeLoad(station, ms, offset) {
 }
 
 /** Battery and grid for a surplus (W, negative for a deficit), with the battery's state. */
-function dispatch(station, surplus, soc) {
+export function dispatch(station, surplus, soc) {
   const { maxCharge, maxDischarge, reserve } = station.battery;
   let charge = 0; // W into the battery
   if (surplus > 0 && soc < 100) charge = Math.min(surplus, maxCharge * (soc > 95 ? (100 - soc) / 5 : 1));
@@ -129,6 +129,8 @@ export const SIMULATED = [
     load: { base: 320, morning: 650, evening: 1300 },
     battery: { capacityKwh: 10.24, maxCharge: 3000, maxDischarge: 4000, reserve: 20, startSoc: 55, volts: 48 },
     generator: true,
+    // Two battery banks on separate inputs; the second reports no power of its own.
+    batteryInputs: true,
   },
   {
     device_uid: 'LUDRA-7E22C9A01B3F',
@@ -158,7 +160,7 @@ export const SIMULATED = [
     owner: 'owner',
     desired_profile: 'deye_sg03',
     inverter_brand: 'Deye',
-    inverter_model: 'SUN-5K-SG04LP1-EU',
+    inverter_model: 'SUN-6K-SG05LP1-EU-AM2-P',
     firmware_version: '1.13.1',
     update_status: 'idle',
     // Wi-Fi at the dacha is off: the last sample is from before the current hour.
@@ -168,6 +170,8 @@ export const SIMULATED = [
     load: { base: 120, morning: 150, evening: 300 },
     battery: { capacityKwh: 7.5, maxCharge: 2500, maxDischarge: 3000, reserve: 20, startSoc: 70, volts: 51.2 },
     generator: false,
+    // The inverter passes on its battery's BMS readings.
+    bms: true,
   },
   {
     device_uid: 'LUDRA-51D0E7A3C9B2',
@@ -205,7 +209,7 @@ function copyOf(index) {
 }
 
 /** The moment of the station's last sample. */
-function sampleTime(station, now, tweak) {
+export function sampleTime(station, now, tweak) {
   if (tweak?.sampleAgeMs !== undefined) return now - tweak.sampleAgeMs;
   const latest = Math.floor((now - DELIVERY_MS) / SAMPLE_MS) * SAMPLE_MS;
   if (station.link === 'silent') return Math.floor(now / 3600e3) * 3600e3 - 7 * 60e3;
@@ -245,6 +249,36 @@ export function stationRecord(station, now, tweak = {}) {
     // The GEN port is set to generator mode; the generator stands by while the grid is there.
     Object.assign(measurements, { gen_port_mode: 0, generator_power: 0, generator_voltage: 0, generator_frequency: 0 });
   }
+  if (station.batteryInputs) {
+    const share = 0.58;
+    Object.assign(measurements, {
+      battery_1_connected: 1,
+      battery_1_soc: round(Math.min(100, soc + 2)),
+      battery_1_voltage: round(volts + 0.2, 1),
+      battery_1_current: round((battery * share) / volts, 1),
+      battery_1_power: round(battery * share),
+      battery_2_connected: 1,
+      battery_2_soc: round(Math.max(0, soc - 3)),
+      battery_2_voltage: round(volts - 0.1, 1),
+      battery_2_current: round((battery * (1 - share)) / volts, 1),
+    });
+  }
+  if (station.bms) {
+    Object.assign(measurements, {
+      battery_bms_voltage: round(volts + 0.05, 2),
+      battery_bms_soc: round(soc),
+      battery_bms_temperature: round(21 + Math.abs(battery) / 1000, 1),
+      battery_bms_charge_voltage: 56.8,
+      battery_bms_charge_limit: 100,
+      battery_bms_discharge_limit: 120,
+      battery_bms_alarm: 0,
+      battery_bms_fault: 0,
+      battery_energy_charge_today: round(pvToday * 0.3, 2),
+      battery_energy_discharge_today: round(loadToday * 0.25, 2),
+      battery_energy_charge_total: 1234.56,
+      battery_energy_discharge_total: 1180.2,
+    });
+  }
   const seen = silent ? at : now - 3000;
   return {
     id: station.device_number,
@@ -272,7 +306,7 @@ export function stationRecord(station, now, tweak = {}) {
 }
 
 /** How long before its last sample the link-down station lost its inverter, for the history. */
-const LINK_DOWN_FOR_MS = 45 * 60 * 1000;
+export const LINK_DOWN_FOR_MS = 45 * 60 * 1000;
 
 /** 24 hours of solar power, one row per 5 minutes, ending at the last sample; null while the link is down. */
 export function solarHistory(station, now, tweak = {}) {
@@ -301,7 +335,8 @@ export function registerDevices(app) {
     return SIMULATED.filter((station) => station.owner === 'owner');
   }
 
-  const recordOf = (station, now) => stationRecord(station, now, app.state.demo.tweaks[station.device_uid]);
+  // A model saved for the station (POST …/portal/profile) shows in every read of it.
+  const recordOf = (station, now) => ({ ...stationRecord(station, now, app.state.demo.tweaks[station.device_uid]), ...app.state.modelChoices?.[station.device_uid] });
   const find = (uid, user) => stationsFor(user).find((station) => station.device_uid === uid) ?? SIMULATED.find((station) => station.device_uid === uid);
 
   app.devices = (ctx) => stationsFor(ctx.user).map((station) => recordOf(station, ctx.now));
@@ -312,6 +347,11 @@ export function registerDevices(app) {
   };
 
   // A station the user sees in the device list; an administrator reaches any.
+  app.findStation = (uid, ctx) => {
+    const stations = ctx.user?.role === 'admin' ? [...SIMULATED, ...stationsFor(ctx.user)] : stationsFor(ctx.user);
+    const station = stations.find((item) => item.device_uid === uid);
+    return station ? { station, tweak: app.state.demo.tweaks[uid] ?? {} } : undefined;
+  };
   app.solarHistory = (uid, ctx) => {
     const stations = ctx.user?.role === 'admin' ? [...SIMULATED, ...stationsFor(ctx.user)] : stationsFor(ctx.user);
     const station = stations.find((item) => item.device_uid === uid);

@@ -39,7 +39,7 @@ export const DEMO_STATIONS = [
     wifi_ssid: 'Dacha',
     wifi_rssi: -81,
     inverter_brand: 'Deye',
-    inverter_model: 'SUN-5K-SG04LP1-EU',
+    inverter_model: 'SUN-6K-SG05LP1-EU-AM2-P',
     desired_profile: 'deye_sg03',
     firmware_version: '1.13.1',
     site: LVIV,
