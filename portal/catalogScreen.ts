@@ -15,6 +15,7 @@ import {
   initializeModelCatalog,
   modelCatalogState,
   modelSearchKey,
+  option,
   searchWords,
   storeModelChoice,
   type Capability,
@@ -106,17 +107,17 @@ export function buildModelCatalog(view: CatalogView, catalog: ModelCatalog): voi
   search.setAttribute('aria-label', 'Знайти точну модель інвертора');
   const brand = node('select', null, 'catalog-brand');
   brand.setAttribute('aria-label', 'Виробник інвертора');
-  brand.append(new Option('Усі виробники', ''), ...catalogBrands(models).map((name) => new Option(name, name)));
+  brand.append(option('', 'Усі виробники'), ...catalogBrands(models).map((name) => option(name, name)));
   tools.append(search, brand);
   let capability: HTMLSelectElement | null = null;
   if (expert) {
     capability = node('select', null, 'catalog-capability');
     capability.setAttribute('aria-label', 'Можливості підключення');
     capability.append(
-      new Option('Усі моделі', 'all'),
-      new Option('Є профіль', 'available'),
-      new Option('Є керування', 'control'),
-      new Option('Потрібна інтеграція', 'research'),
+      option('all', 'Усі моделі'),
+      option('available', 'Є профіль'),
+      option('control', 'Є керування'),
+      option('research', 'Потрібна інтеграція'),
     );
     tools.append(capability);
   }

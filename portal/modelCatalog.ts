@@ -143,9 +143,16 @@ export function modelsOf(models: readonly InverterModel[], brand: string, power:
   return models.filter((model) => model.brand === brand && setupModelPower(model) === power).sort((a, b) => numericCollator.compare(a.model, b.model));
 }
 
+export function option(value: string, label: string): HTMLOptionElement {
+  const element = document.createElement('option');
+  element.value = value;
+  element.textContent = label;
+  return element;
+}
+
 /** Refills a select: a placeholder with an empty value, then the given options. */
 export function fillSelect(select: HTMLSelectElement, placeholder: string, options: readonly [value: string, label: string][]): void {
-  select.replaceChildren(new Option(placeholder, ''), ...options.map(([value, label]) => new Option(label, value)));
+  select.replaceChildren(option('', placeholder), ...options.map(([value, label]) => option(value, label)));
 }
 
 // ---- the choice ----
