@@ -19,7 +19,7 @@ describe('battery inputs', () => {
     ['a soc outside 0..100 shows as unreadable, but still keeps the input', { battery_1_voltage: 0, battery_1_soc: 140 }, [{ id: 1, soc: null, voltage: 0, current: null, power: null, calculated: false }]],
     ['nothing readable', { battery_1_connected: 1 }, []],
   ])('%s', (_name, measurements, expected) => {
-    expect(batteryInputReadings({ measurements } as DeviceRecord)).toEqual(expected);
+    expect(batteryInputReadings({ measurements })).toEqual(expected);
   });
 });
 
