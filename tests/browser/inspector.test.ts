@@ -187,7 +187,7 @@ describe('the source inspector', () => {
     expect(await page.locator(`${dialog} .source-energy-row > small`).allTextContents()).toEqual(['Лічильник інвертора', 'Недостатньо даних']);
     const [download] = await Promise.all([page.waitForEvent('download'), page.click(`${dialog} >> text=Завантажити історію CSV`)]);
     expect(download.suggestedFilename()).toBe('LUDRA-solar-24h.csv');
-    const bytes = await readFile((await download.path())!);
+    const bytes = await readFile((await download.path()));
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.subarray(3).toString('utf8').split('\r\n')).toEqual([
       '"Час UTC";"Генерація (Вт)"',
