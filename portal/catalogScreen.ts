@@ -136,9 +136,14 @@ export function buildModelCatalog(view: CatalogView, catalog: ModelCatalog): voi
   // A model's search key is computed once per build; the filter stays a scan of the whole list.
   const keys = new Map<InverterModel, string>(models.map((model) => [model, modelSearchKey(model)]));
   const keyOf = (model: InverterModel): string => keys.get(model) ?? modelSearchKey(model);
+  // A model's list button is made once per build and reused by every refresh.
+  const entries = new Map<InverterModel, HTMLButtonElement>();
   let buttons: HTMLButtonElement[] = [];
   const press = (): void => {
-    for (const entry of buttons) entry.setAttribute('aria-pressed', String(entry.dataset.id === modelCatalogState.selected));
+    for (const entry of buttons) {
+      const pressed = String(entry.dataset.id === modelCatalogState.selected);
+      if (entry.getAttribute('aria-pressed') !== pressed) entry.setAttribute('aria-pressed', pressed);
+    }
   };
 
   const entryButton = (model: InverterModel): HTMLButtonElement => {
@@ -171,7 +176,14 @@ export function buildModelCatalog(view: CatalogView, catalog: ModelCatalog): voi
     const selected = kept.find((model) => model.id === modelCatalogState.selected) ?? kept[0];
     if (!selected) return;
     modelCatalogState.selected = selected.id;
-    buttons = kept.map(entryButton);
+    buttons = kept.map((model) => {
+      let entry = entries.get(model);
+      if (!entry) {
+        entry = entryButton(model);
+        entries.set(model, entry);
+      }
+      return entry;
+    });
     list.replaceChildren(...buttons);
     press();
     renderModelDetail(view, selected);
