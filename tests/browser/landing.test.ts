@@ -111,10 +111,12 @@ describe('the landing page', () => {
     expect(await downloadLink(page)).toEqual(ADAPTED);
   });
 
-  it('goes to the compatibility page while the catalog is not there', async () => {
+  it('opens the model catalog in place of the welcome section', async () => {
     const page = await open();
-    await page.route(`${SITE}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'site' }));
-    await Promise.all([page.waitForURL(`${SITE}/compatibility`), page.click('[data-lp-catalog]')]);
+    await page.click('[data-lp-catalog]');
+    await page.waitForSelector('#modelCatalog .catalog-entry');
+    expect(await page.isHidden('#welcome')).toBe(true);
+    expect(page.url()).not.toContain('/compatibility');
   });
 
   it('keeps the buttons the iPhone part placed in welcome, at the end of the action row', async () => {

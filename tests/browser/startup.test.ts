@@ -25,9 +25,10 @@ describe('start-up in the website copy', () => {
     await gateLifted(page);
     expect(await page.isVisible('#welcome')).toBe(true);
     expect(await page.isHidden('#dashboard')).toBe(true);
-    // Signed out: no profiles, and no device poll even after one poll period.
+    // Signed out: no profiles, and no device poll even after one poll period; only the public
+    // model catalog, which the add-device panel's model picker loads once the page is parsed.
     await page.waitForTimeout(2700);
-    expect(asked.filter((path) => path.startsWith('/api/'))).toEqual(['/api/me']);
+    expect(asked.filter((path) => path.startsWith('/api/')).sort()).toEqual(['/api/inverter-models', '/api/me']);
 
     await page.click('#welcome a[href="/auth/google"]');
     await page.waitForSelector('#dashboard:not(.hidden)');
