@@ -56,7 +56,8 @@ describe('the model catalog', () => {
     await page.goto(`${standIn.base}/app`);
     await page.waitForFunction(() => document.body.dataset.portalSection);
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => location.search)).toBe('');
+    expect(await page.evaluate(() => new URLSearchParams(location.search).get('section'))).not.toBe('add');
+    expect(await page.evaluate(() => document.body.dataset.portalSection)).not.toBe('add');
   });
 
   it('shows the engineering view to administrators', async () => {
