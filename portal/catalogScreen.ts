@@ -15,7 +15,9 @@ import {
   initializeModelCatalog,
   modelCatalogState,
   modelSearchKey,
+  namedSelect,
   option,
+  searchField,
   searchWords,
   storeModelChoice,
   type Capability,
@@ -101,18 +103,13 @@ export function buildModelCatalog(view: CatalogView, catalog: ModelCatalog): voi
   );
 
   const tools = node('div', null, 'catalog-tools');
-  const search = node('input', null, 'catalog-search');
-  search.type = 'search';
-  search.placeholder = 'Наприклад: SUN-30K, SPF 5000, PV18…';
-  search.setAttribute('aria-label', 'Знайти точну модель інвертора');
-  const brand = node('select', null, 'catalog-brand');
-  brand.setAttribute('aria-label', 'Виробник інвертора');
+  const search = searchField('catalog-search', 'Наприклад: SUN-30K, SPF 5000, PV18…', 'Знайти точну модель інвертора');
+  const brand = namedSelect('catalog-brand', 'Виробник інвертора');
   brand.append(option('', 'Усі виробники'), ...catalogBrands(models).map((name) => option(name, name)));
   tools.append(search, brand);
   let capability: HTMLSelectElement | null = null;
   if (expert) {
-    capability = node('select', null, 'catalog-capability');
-    capability.setAttribute('aria-label', 'Можливості підключення');
+    capability = namedSelect('catalog-capability', 'Можливості підключення');
     capability.append(
       option('all', 'Усі моделі'),
       option('available', 'Є профіль'),

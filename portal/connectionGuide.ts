@@ -6,7 +6,7 @@ import { callEntry } from '../core/entries';
 import { errorText } from '../core/errors';
 import type { InverterModel } from '../core/inverterData';
 import { button, closeModal, openModal, showModal } from '../core/modal';
-import { chooseModelProfile, fillSelect, initializeModelCatalog, modelCatalogState } from './modelCatalog';
+import { chooseModelProfile, fillSelect, initializeModelCatalog, modelCatalogState, namedSelect, searchField } from './modelCatalog';
 import { isSecureUrl, secureLink } from './links';
 import { portalState } from './state';
 
@@ -68,12 +68,8 @@ export async function openCustomerConnectionGuide(given?: InverterModel): Promis
   const dialog = openModal('customerConnectionGuide', { labelledBy: titleId }, 'connection-guide');
   const title = node('h2', 'Інструкція підключення');
   title.id = titleId;
-  const search = node('input', null, 'guide-search');
-  search.type = 'search';
-  search.placeholder = 'Виробник або модель';
-  search.setAttribute('aria-label', 'Знайти інвертор для інструкції');
-  const select = node('select', null, 'guide-model');
-  select.setAttribute('aria-label', 'Модель для інструкції');
+  const search = searchField('guide-search', 'Виробник або модель', 'Знайти інвертор для інструкції');
+  const select = namedSelect('guide-model', 'Модель для інструкції');
   const content = node('div', null, 'guide-content');
   content.setAttribute('aria-live', 'polite');
   const close = (): void => closeModal(dialog);

@@ -155,6 +155,59 @@ export function fillSelect(select: HTMLSelectElement, placeholder: string, optio
   select.replaceChildren(option('', placeholder), ...options.map(([value, label]) => option(value, label)));
 }
 
+/** A search field named for assistive technology. */
+export function searchField(cls: string, placeholder: string, name: string): HTMLInputElement {
+  const field = node('input', null, cls);
+  field.type = 'search';
+  field.placeholder = placeholder;
+  field.setAttribute('aria-label', name);
+  return field;
+}
+
+/** A select named for assistive technology. */
+export function namedSelect(cls: string, name: string): HTMLSelectElement {
+  const select = node('select', null, cls);
+  select.setAttribute('aria-label', name);
+  return select;
+}
+
+/** A select with its label before it; the label is the select's accessible name. */
+export function labelledSelect(parent: HTMLElement, id: string, text: string): HTMLSelectElement {
+  const label = node('label', text);
+  label.htmlFor = id;
+  const select = node('select');
+  select.id = id;
+  parent.append(label, select);
+  return select;
+}
+
+/** The two refills of a brand, power and model picker: powers of the brand, models of the brand and power. */
+export function pickerFills(
+  models: () => readonly InverterModel[],
+  selects: { brand: HTMLSelectElement; power: HTMLSelectElement; model: HTMLSelectElement },
+  label: (model: InverterModel) => string,
+): { fillPowers: () => void; fillModels: () => void } {
+  const { brand, power, model } = selects;
+  const fillModels = (): void => {
+    fillSelect(
+      model,
+      'Оберіть точну модель',
+      modelsOf(models(), brand.value, power.value).map((row) => [row.id, label(row)]),
+    );
+    model.disabled = !power.value;
+  };
+  const fillPowers = (): void => {
+    fillSelect(
+      power,
+      'Оберіть потужність',
+      powerKeys(models(), brand.value).map((key) => [key, powerLabel(key)]),
+    );
+    power.disabled = !brand.value;
+    fillModels();
+  };
+  return { fillPowers, fillModels };
+}
+
 // ---- the choice ----
 
 export function chosenModelProfileId(): string | null {

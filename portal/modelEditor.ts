@@ -6,7 +6,7 @@ import { errorText } from '../core/errors';
 import { setupModelPower, type InverterModel } from '../core/inverterData';
 import type { DeviceRecord } from '../dashboard/deviceRecord';
 import type { ModelEditorHandle } from '../dashboard/hooks';
-import { fillSelect, initializeModelCatalog, modelsOf, pickerBrands, powerKeys, powerLabel } from './modelCatalog';
+import { fillSelect, initializeModelCatalog, labelledSelect, pickerBrands, pickerFills } from './modelCatalog';
 import { portalState } from './state';
 
 export const NOT_CONFIRMED_TEXT = 'Сервер не підтвердив вибрану модель.';
@@ -17,12 +17,8 @@ const CHOSEN_NOTE = 'Модель обрана. Wi-Fi, акаунт і підк�
 export let deviceModelEditorSerial = 0;
 
 function labelled(parent: HTMLElement, id: string, text: string): HTMLSelectElement {
-  const label = node('label', text);
-  label.htmlFor = id;
-  const select = node('select');
-  select.id = id;
+  const select = labelledSelect(parent, id, text);
   select.disabled = true;
-  parent.append(label, select);
   return select;
 }
 
@@ -47,23 +43,7 @@ export function createDeviceModelEditor(host: HTMLElement, d: DeviceRecord, onSa
   let chosen: InverterModel | null = null;
   let saving = false;
 
-  const fillModels = (): void => {
-    fillSelect(
-      model,
-      'Оберіть точну модель',
-      modelsOf(models, brand.value, power.value).map((row) => [row.id, row.model]),
-    );
-    model.disabled = !power.value;
-  };
-  const fillPowers = (): void => {
-    fillSelect(
-      power,
-      'Оберіть потужність',
-      powerKeys(models, brand.value).map((key) => [key, powerLabel(key)]),
-    );
-    power.disabled = !brand.value;
-    fillModels();
-  };
+  const { fillPowers, fillModels } = pickerFills(() => models, { brand, power, model }, (row) => row.model);
   const clear = (): void => {
     chosen = null;
     model.value = '';

@@ -8,23 +8,13 @@ import {
   chooseModelProfile,
   fillSelect,
   initializeModelCatalog,
+  labelledSelect,
   modelCatalogState,
-  modelsOf,
   pickerBrands,
-  powerKeys,
-  powerLabel,
+  pickerFills,
   syncSetupModelPicker,
   updateConnectionGuideChoice,
 } from './modelCatalog';
-
-function labelled(parent: HTMLElement, id: string, text: string): HTMLSelectElement {
-  const label = node('label', text);
-  label.htmlFor = id;
-  const select = node('select');
-  select.id = id;
-  parent.append(label, select);
-  return select;
-}
 
 function optionText(model: InverterModel): string {
   if (model.experimental) return `${model.model} · пробне підключення`;
@@ -60,9 +50,9 @@ export async function mountSetupModelPicker(): Promise<void> {
   if (modelCatalogState.setupPicker) return;
 
   const box = node('div', null, 'setup-model-picker');
-  const brand = labelled(box, 'setupBrand', '1. Виробник інвертора');
-  const power = labelled(box, 'setupPower', '2. Потужність інвертора');
-  const model = labelled(box, 'setupExactModel', '3. Точна модель / серія');
+  const brand = labelledSelect(box, 'setupBrand', '1. Виробник інвертора');
+  const power = labelledSelect(box, 'setupPower', '2. Потужність інвертора');
+  const model = labelledSelect(box, 'setupExactModel', '3. Точна модель / серія');
   const note = node('p', '', 'muted setup-model-note');
   const help = node('button', 'Допомога з підключенням', 'secondary hidden');
   help.type = 'button';
@@ -70,23 +60,7 @@ export async function mountSetupModelPicker(): Promise<void> {
   box.append(note, help);
   host.replaceChildren(box);
 
-  const fillModels = (): void => {
-    fillSelect(
-      model,
-      'Оберіть точну модель',
-      modelsOf(models, brand.value, power.value).map((row) => [row.id, optionText(row)]),
-    );
-    model.disabled = !power.value;
-  };
-  const fillPowers = (): void => {
-    fillSelect(
-      power,
-      'Оберіть потужність',
-      powerKeys(models, brand.value).map((key) => [key, powerLabel(key)]),
-    );
-    power.disabled = !brand.value;
-    fillModels();
-  };
+  const { fillPowers, fillModels } = pickerFills(() => models, { brand, power, model }, optionText);
   fillSelect(
     brand,
     'Оберіть виробника',
