@@ -46,8 +46,6 @@ declare module '../core/registry' {
     createDeviceModelEditor(host: HTMLElement, d: DeviceRecord, onSaved?: (device: DeviceRecord) => Promise<unknown>): ModelEditorHandle;
     /** Source inspector of one node kind. */
     openSource(view: StationView, kind: NodeKind): void;
-    /** The solar inspector's switch between the total and the separate PV fields; absent or null: none. */
-    solarDisplayToggle(view: StationView): HTMLElement | null | undefined;
     /** The station's `energy_pv_today` while its sample is from today in the site's zone, else null. */
     portalActualToday(view: StationView): number | null;
     /** The 24-hour solar chart behind the card's "Історія за добу" button. */

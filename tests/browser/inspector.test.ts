@@ -90,6 +90,8 @@ describe('the source inspector', () => {
     const labels = await page.locator(`${dialog} .source-tile span`).allTextContents();
     expect(labels).toEqual(expect.arrayContaining(['Генерація', 'Факт сьогодні', 'Прогноз до кінця дня']));
     expect(await page.locator(`${dialog} button`, { hasText: 'Прогнозована генерація' }).count()).toBe(0);
+    // The diagram extras' display switch sits right after the live readings.
+    expect(await page.$eval(`${dialog} .source-live`, (live) => live.nextElementSibling?.className)).toBe('solar-display-toggle');
   });
 
   it('follows the card through fresh, held and stale, and shows the battery inputs', async () => {
