@@ -119,7 +119,7 @@ describe('the source inspector', () => {
 
   it('never draws an older period over a newer one, and drops the late answer of a closed inspector', async () => {
     const { page } = await openCards(false);
-    override(standIn, { path: `${INSIGHTS}?hours=24`, delayMs: 1200, body: answer(24, 111), times: 1 });
+    override(standIn, { path: `${INSIGHTS}?hours=24`, delayMs: 1200, body: answer(24, 111) });
     override(standIn, { path: `${INSIGHTS}?hours=168`, body: answer(168, 222), times: 1 });
     await openKind(page, 'solar');
     await page.click(`${dialog} >> text=7 днів`);
@@ -129,18 +129,25 @@ describe('the source inspector', () => {
     expect(await page.getAttribute(`${dialog} .ludra-axis-series`, 'viewBox')).toBe('0 0 760 260');
     expect(await page.locator(`${dialog} .source-periods button[aria-pressed="true"]`).textContent()).toBe('7 днів');
 
-    override(standIn, { path: `${INSIGHTS}?hours=24`, delayMs: 800, body: answer(24, 333), times: 1 });
-    override(standIn, { path: `${INSIGHTS}?hours=24`, hang: true, times: 1 });
+    // The 30-day reads are the inspector's alone (the cards fetch their own 24-hour totals).
+    override(standIn, { path: `${INSIGHTS}?hours=720`, delayMs: 800, body: answer(720, 333), times: 1 });
+    override(standIn, { path: `${INSIGHTS}?hours=720`, hang: true, times: 1 });
+    await page.click(`${dialog} >> text=30 днів`);
     await page.keyboard.press('Escape');
+    await openKind(page, 'solar');
+    await page.waitForSelector(`${dialog} .source-chart .ludra-axis-frame`);
+    await page.click(`${dialog} >> text=30 днів`);
+    await pause(1200);
+    expect(await page.getAttribute(`${dialog} .ludra-axis-series`, 'viewBox')).toBe('0 0 1716 260');
+    expect(await page.textContent(`${dialog} .source-chart-summary`)).not.toContain('333');
+    expect(await status(page)).toBe('Оновлюємо історію…');
+  });
+
+  it('refuses the CSV before any history arrived', async () => {
+    const { page } = await openCards(false);
+    override(standIn, { path: `${INSIGHTS}?hours=24`, hang: true });
     await openKind(page, 'solar');
     await page.waitForSelector(dialog);
-    await page.keyboard.press('Escape');
-    await openKind(page, 'solar');
-    // Well before the durable cache would answer the hanging request with its stored copy.
-    await pause(1200);
-    expect(await page.locator(`${dialog} .source-chart *`).count()).toBe(0);
-    expect(await status(page)).toBe('Оновлюємо історію…');
-    // The history was never there, so there is nothing to save yet.
     await page.click(`${dialog} >> text=Завантажити історію CSV`);
     expect(await status(page)).toBe('Спочатку дочекайтеся історії.');
   });
@@ -149,40 +156,48 @@ describe('the source inspector', () => {
     const { page, insights } = await openCards();
     await openKind(page, 'grid');
     await page.waitForSelector(`${dialog} .source-chart polyline`);
+    // On the 7-day period the inspector's reads stand apart from the cards' own 24-hour totals.
+    await page.click(`${dialog} >> text=7 днів`);
+    await page.waitForSelector(`${dialog} .ludra-axis-series[viewBox="0 0 760 260"]`);
+    // From here the page's timers move only with the test; counts are taken from this point.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    const weekly = () => insights().filter((path) => path.endsWith('?hours=168')).length;
+    const base = weekly();
+    const asked = () => weekly() - base;
     expect(await page.textContent(`${dialog} .source-chart-legend`)).toBe('+ споживання з мережі · − віддавання в мережу');
     await page.selectOption(`${dialog} .source-field`, 'grid_voltage');
     expect(await page.getAttribute(`${dialog} .ludra-axis-side`, 'aria-label')).toBe('Вертикальна шкала, В');
-    expect(insights()).toHaveLength(1);
+    expect(asked()).toBe(0);
 
     // A refusal, not a 5xx: the durable cache would answer that one with its stored copy.
-    override(standIn, { path: `${INSIGHTS}?hours=24`, status: 403, body: { detail: 'Сервіс історії недоступний.' }, times: 1 });
+    override(standIn, { path: `${INSIGHTS}?hours=168`, status: 403, body: { detail: 'Сервіс історії недоступний.' }, times: 1 });
     await page.clock.runFor(30000);
     await expect.poll(() => status(page)).toMatch(/^Не вдалося оновити історію: .+/);
     expect(await page.locator(`${dialog} .source-chart polyline`).count()).toBeGreaterThan(0);
-    expect(insights()).toHaveLength(2);
+    expect(asked()).toBe(1);
 
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await page.clock.runFor(61000);
-    expect(insights()).toHaveLength(2);
+    expect(asked()).toBe(1);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await page.clock.runFor(30000);
-    await expect.poll(() => insights().length).toBe(3);
+    await expect.poll(asked).toBe(2);
     await page.keyboard.press('Escape');
     await page.clock.runFor(90000);
-    expect(insights()).toHaveLength(3);
+    expect(asked()).toBe(2);
   });
 
   it('saves the CSV on the website with its byte order mark, a formula-like time neutralised', async () => {
     const { page } = await openCards();
     const rows = answer(24, 5).series;
     rows[0] = { ...rows[0]!, time: '=cmd|x' };
-    override(standIn, { path: `${INSIGHTS}?hours=24`, body: { series: rows, bucket_seconds: 3600, energy: {} }, times: 1 });
+    override(standIn, { path: `${INSIGHTS}?hours=24`, body: { series: rows, bucket_seconds: 3600, energy: {} } });
     await openKind(page, 'solar');
     await page.waitForSelector(`${dialog} .source-energy-row`);
     // Today's solar total is the inverter's own counter while the sample is fresh; the period has no entry.
