@@ -21,6 +21,7 @@ import { installStationExtras } from '../dashboard/extras';
 import { installInverterControls } from '../control/install';
 import { installProvisioning } from '../provisioning/install';
 import { installLocalNetwork } from '../native/lanInstall';
+import { installAdministration } from '../admin/install';
 
 // In the app the bridge script has installed its own transport already.
 if (!hasBaseTransport()) setBaseTransport(httpTransport);
@@ -61,6 +62,9 @@ appendBuildLabel();
 installProvisioning();
 
 wireWelcome();
+
+// Administration and production: the header's update badge; the update pages load on first use.
+installAdministration();
 
 // The landing page of signed-out visitors, built when the document has been parsed.
 installLanding();

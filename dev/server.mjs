@@ -19,6 +19,7 @@ import { registerModelCatalog } from './routes/modelCatalog.mjs';
 import { registerSettingsHistory } from './routes/settingsHistory.mjs';
 import { registerSite } from './routes/site.mjs';
 import { registerInsights } from './routes/insights.mjs';
+import { registerProduction } from './routes/production.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -51,6 +52,7 @@ const ROUTE_MODULES = [
   registerSettingsHistory,
   registerSite,
   registerInsights,
+  registerProduction,
 ];
 
 export function createStandIn(options = {}) {

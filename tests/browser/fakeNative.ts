@@ -28,7 +28,17 @@ export interface FakeNative {
   expireSession(): void;
   callsOf(action: string): Record<string, unknown>[];
   /** Scripted answers of the iPhone account actions. */
-  script: { appleLinkError?: string; accountDeleteError?: string; notDeleted?: boolean };
+  script: {
+    appleLinkError?: string;
+    accountDeleteError?: string;
+    notDeleted?: boolean;
+    /** The installed Android app's answer to `updateInfo`. */
+    updateInfo?: { version_code: number; sdk: number };
+    /** When set, `checkUpdates` fails with this text. */
+    checkUpdatesError?: string;
+    /** The phone's answer to `enableNotifications`. */
+    notificationsGranted?: boolean;
+  };
   /** Handlers asked before the built-in actions (the scripted home-network controllers); undefined passes on. */
   extras: NativeExtra[];
 }
@@ -86,6 +96,12 @@ function createNativeSide(standIn: StandIn): FakeNative & { handle(action: strin
           return fake.script.appleLinkError ? { ok: false, error: fake.script.appleLinkError } : { ok: true, value: null };
         case 'account.delete':
           return deleteAccount(payload);
+        case 'updateInfo':
+          return { ok: true, value: fake.script.updateInfo ?? { version_code: 162, sdk: 34 } };
+        case 'checkUpdates':
+          return fake.script.checkUpdatesError ? { ok: false, error: fake.script.checkUpdatesError } : { ok: true, value: null };
+        case 'enableNotifications':
+          return { ok: true, value: { granted: fake.script.notificationsGranted === true } };
         case 'ble.scan':
         case 'ble.connect':
         case 'ble.read':
