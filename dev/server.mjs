@@ -18,6 +18,7 @@ import { registerSupportTickets } from './routes/supportTickets.mjs';
 import { registerModelCatalog } from './routes/modelCatalog.mjs';
 import { registerSettingsHistory } from './routes/settingsHistory.mjs';
 import { registerSite } from './routes/site.mjs';
+import { registerEnrollment } from './routes/enrollment.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -49,6 +50,8 @@ const ROUTE_MODULES = [
   registerModelCatalog,
   registerSettingsHistory,
   registerSite,
+  // After the setup unit and the device list, which it extends.
+  registerEnrollment,
 ];
 
 export function createStandIn(options = {}) {
