@@ -118,23 +118,18 @@ export function registerEnrollment(app) {
     return true;
   }
 
-  app.route('POST', '/api/my/network-enrollment-tickets', (ctx) => {
-    state().tickets.push({ path: ctx.url.pathname, body: ctx.body });
-    if (!guard(ctx)) return;
-    const body = ctx.body ?? {};
-    const unit = unitOf(body.device_uid);
-    if (!unit || unit.info.setup_code !== body.setup_code) return ctx.send(404, { detail: 'device_unavailable_or_code_invalid' });
-    ticketAnswer(ctx, unit.info.device_uid);
-  });
-
-  app.route('POST', '/api/my/monitor-enrollment-tickets', (ctx) => {
-    state().tickets.push({ path: ctx.url.pathname, body: ctx.body });
-    if (!guard(ctx)) return;
-    const body = ctx.body ?? {};
-    const unit = monitorUnit(body.monitor_id);
-    if (!unit || unit.info.setup_code !== body.proof) return ctx.send(404, { detail: 'device_unavailable_or_code_invalid' });
-    ticketAnswer(ctx, unit.info.device_uid);
-  });
+  /** A ticket endpoint: the unit is found by its own proof of physical access. */
+  function ticketRoute(path, findUnit) {
+    app.route('POST', path, (ctx) => {
+      state().tickets.push({ path, body: ctx.body });
+      if (!guard(ctx)) return;
+      const { unit, proof } = findUnit(ctx.body ?? {});
+      if (!unit || unit.info.setup_code !== proof) return ctx.send(404, { detail: 'device_unavailable_or_code_invalid' });
+      ticketAnswer(ctx, unit.info.device_uid);
+    });
+  }
+  ticketRoute('/api/my/network-enrollment-tickets', (body) => ({ unit: unitOf(body.device_uid), proof: body.setup_code }));
+  ticketRoute('/api/my/monitor-enrollment-tickets', (body) => ({ unit: monitorUnit(body.monitor_id), proof: body.proof }));
 
   app.route('POST', '/api/my/enrollment-status', (ctx) => {
     if (!ctx.session) return ctx.send(401, { detail: 'login_required' });
