@@ -115,11 +115,14 @@ export function installNetworkFirstSetup(): void {
   networkSetupBusy(networkSetup.busy);
 }
 
-/** The enrollment's codes, shown through the ticket request's lookup. */
+/**
+ * The enrollment's codes, shown through the ticket request's lookup. Its text for `reset_pending`
+ * stays on that path (`serviceRequest.ts`): page-wide it would tell a station's reset refusal to
+ * repeat a Bluetooth search.
+ */
 export const ENROLLMENT_ERROR_ROWS = {
   monitor_already_owned: 'Пристрій уже належить іншому профілю. Спочатку власник має видалити й скинути його.',
   monitor_physical_identity_mismatch: 'Збережений код пристрою змінився. Повторіть пошук Bluetooth.',
-  reset_pending: 'Пристрій ще завершує скидання. Залиште його увімкненим і повторіть пошук після завершення.',
   unified_reset_firmware_required: 'Для підтвердженого заводського скидання оновіть тестову прошивку пристрою.',
 } as const;
 

@@ -11,7 +11,7 @@ import {
   UNCERTAIN_TEXT,
 } from './serviceRequest';
 import { ENROLLMENT_ERROR_ROWS } from './install';
-import { ERROR_STEP, mergeErrors } from '../core/errors';
+import { ERROR_STEP, errors, mergeErrors } from '../core/errors';
 
 function answer(status: number, text: string): TransportRequest[] {
   const seen: TransportRequest[] = [];
@@ -40,6 +40,7 @@ describe('serviceRequest', () => {
     ['its own table first', 409, '{"detail":"device_command_in_progress"}', 'На пристрої ще виконується команда. Зачекайте завершення.'],
     ['then the shared table', 403, '{"detail":"enrollment_not_enabled","local_message":"x"}', 'Підключення нових пристроїв ще не активоване.'],
     ['an enrollment code', 409, '{"detail":"monitor_already_owned"}', 'Пристрій уже належить іншому профілю. Спочатку власник має видалити й скинути його.'],
+    ['the enrollment text of reset_pending', 409, '{"detail":"reset_pending"}', 'Пристрій ще завершує скидання. Залиште його увімкненим і повторіть пошук після завершення.'],
     ['then local_message', 400, '{"detail":"nope","local_message":"Пояснення."}', 'Пояснення.'],
     ['then the status', 500, '{"detail":"nope"}', 'Запит не виконано (HTTP 500).'],
     ['an answer that is not JSON', 502, '<html>', UNCERTAIN_TEXT],
@@ -50,6 +51,10 @@ describe('serviceRequest', () => {
     expect(error.message).toBe(expected);
     expect(seen).toHaveLength(1);
     if (text.startsWith('{')) expect(error).toMatchObject({ status, data: JSON.parse(text) as unknown });
+  });
+
+  it('keeps the shared text of reset_pending for the other screens', () => {
+    expect(errors.reset_pending).toBe('Скидання вже очікує підтвердження від пристрою.');
   });
 
   it('no answer within 15 s: the no-answer text, whatever the transport said, and nothing retried', async () => {

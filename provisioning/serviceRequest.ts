@@ -26,10 +26,16 @@ export class ServiceRequestError extends Error {
   }
 }
 
+/** The enrollment's own text of a code the shared table gives another text. */
+const TICKET_ROWS: Readonly<Record<string, string>> = {
+  reset_pending: 'Пристрій ще завершує скидання. Залиште його увімкненим і повторіть пошук після завершення.',
+};
+
 function lookup(data: unknown, status: number): string {
   const body = (data && typeof data === 'object' ? data : {}) as { detail?: unknown; local_message?: unknown };
   const detail = typeof body.detail === 'string' ? body.detail : null;
   if (detail !== null && Object.hasOwn(serviceErrors, detail)) return serviceErrors[detail]!;
+  if (detail !== null && Object.hasOwn(TICKET_ROWS, detail)) return TICKET_ROWS[detail]!;
   if (detail !== null && Object.hasOwn(errors, detail)) return errors[detail]!;
   if (typeof body.local_message === 'string' && body.local_message) return body.local_message;
   return `Запит не виконано (HTTP ${status}).`;
