@@ -12,6 +12,8 @@ export const notJsonText = (status: number) =>
 export interface ApiOptions {
   method?: string;
   body?: string;
+  /** A stored answer only when the network fails or answers a 5xx, never for a slow network. */
+  waitForNetwork?: boolean;
 }
 
 export interface ErrorAnswer {
@@ -48,7 +50,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (me) headers['X-CSRF-Token'] = me.csrf;
   try {
     const response = await Promise.race([
-      request({ path, method: options.method ?? 'GET', headers, body: options.body, signal: controller.signal }),
+      request({ path, method: options.method ?? 'GET', headers, body: options.body, signal: controller.signal, waitForNetwork: options.waitForNetwork === true }),
       expired,
     ]);
     let parsed: unknown = {};

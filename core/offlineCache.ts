@@ -318,7 +318,7 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
           () => undefined,
         );
         const waited = untilCancelled(network, req.signal);
-        if (entry && !rule.live) {
+        if (entry && !rule.live && req.waitForNetwork !== true) {
           let timer: ReturnType<typeof setTimeout> | undefined;
           const deadline = new Promise<never>((_, reject) => {
             timer = setTimeout(() => reject(new DeadlinePassed()), CACHE_DEADLINE_MS);

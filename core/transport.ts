@@ -9,6 +9,8 @@ export interface TransportRequest {
   headers: Record<string, string>;
   body?: string | undefined;
   signal: AbortSignal;
+  /** The durable cache waits for the network instead of its short deadline. */
+  waitForNetwork?: boolean;
 }
 
 export interface TransportResponse {

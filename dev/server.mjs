@@ -20,6 +20,7 @@ import { registerSettingsHistory } from './routes/settingsHistory.mjs';
 import { registerSite } from './routes/site.mjs';
 import { registerInsights } from './routes/insights.mjs';
 import { registerProduction } from './routes/production.mjs';
+import { registerEnrollment } from './routes/enrollment.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -53,6 +54,8 @@ const ROUTE_MODULES = [
   registerSite,
   registerInsights,
   registerProduction,
+  // After the setup unit and the device list, which it extends.
+  registerEnrollment,
 ];
 
 export function createStandIn(options = {}) {

@@ -13,6 +13,8 @@ export interface SetupUnitDef {
   sourcePages?: (Record<string, unknown> | string)[];
   infoQueue?: Record<string, unknown>[];
   dropAfterFrame?: boolean;
+  enroll?: { ignoreFrames?: number; dropAfterFrame?: boolean; stopAt?: string | null; fail?: string | null; newCodeOnReconnect?: string; loseWriteResponse?: boolean };
+  enrollment?: { frame: Record<string, unknown>; requestId?: string; step: number; done: boolean };
 }
 
 export interface SetupFrameRecord {
@@ -37,6 +39,8 @@ export interface SetupUnit {
   calls: string[];
   status: Record<string, unknown>;
   onFrame: ((frame: Record<string, unknown> | null, unit: SetupUnit) => void) | null;
+  onEnrollState: ((unit: SetupUnitDef, state: string) => void) | null;
+  tickEnrollment(uid: string): void;
   reset(): void;
   requestDevice(): Promise<{ id: number; name: string }>;
   release(cancel?: boolean): boolean;
@@ -56,4 +60,6 @@ export const DEMO_NETWORKS: { ssid: string; rssi: number; secure: boolean }[];
 export function demoController(): SetupUnitDef;
 export function demoMonitor(): SetupUnitDef;
 export function createSetupUnit(): SetupUnit;
+export function twoPhase(info: Record<string, unknown>): boolean;
+export function echoesRequest(info: Record<string, unknown>): boolean;
 export function buildPages(networks: unknown[], size?: number): { pages: number; networks: unknown[] }[];

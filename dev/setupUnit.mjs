@@ -71,14 +71,19 @@ function fail(error) {
  *   page records or raw texts, replacing the built pages), `wifiScan` {readyAfter, fail, never},
  *   `jitter` (strengths change on every scan), `statusQueue` (records STATUS returns, one per read);
  * - `connectFailures`: error names, one taken per connect; `failWriteAt`: the n-th CONFIG slice fails;
- * - `writeDelayMs`: how long each write takes.
+ * - `writeDelayMs`: how long each write takes;
  * - source commands, per unit: `sourceStatus`, the STATUS script of each new `request_id`, one
  *   entry per read, the last repeated: a record (answered with the command's `request_id` unless
  *   it names its own, "other" for a stranger's), {fail: text} for a failing read, {hang: true} for
  *   a read that never answers; `sourcePages`, the pages served through WIFI by the written index;
  *   `infoQueue`, INFO records for successive reads (the last repeated); `dropAfterFrame`, the link
- *   drops once a source frame arrived.
- * Records: `frames` ({text, frame, slices, oversize, overlap}), `calls`.
+ *   drops once a source frame arrived;
+ * - per unit `enroll`, the enrollment machine: `ignoreFrames` (that many frames leave it "ready"),
+ *   `dropAfterFrame`, `stopAt` (the state it stays in), `fail` (the "error" message after the first
+ *   step), `newCodeOnReconnect` (the `setup_code` after the next connect), `loseWriteResponse` (the
+ *   frame is taken, but its last write fails and the link drops).
+ * Records: `frames` ({text, frame, slices, oversize, overlap}), `calls`. `onEnrollState(unit, state)`
+ * hears every step; `tickEnrollment(uid)` advances a unit whose link is gone (it works on alone).
  */
 export function createSetupUnit() {
   const listeners = new Set();
@@ -89,6 +94,8 @@ export function createSetupUnit() {
   let sliceSizes = [];
   let overlap = false;
   let rotation = 0;
+  // The unit took the frame but the write's response never came back.
+  let lostResponse = false;
 
   const model = {
     units: [demoController(), demoMonitor()],
@@ -107,6 +114,7 @@ export function createSetupUnit() {
     pageIndex: 0,
     onFrame: null,
     source: null,
+    onEnrollState: null,
 
     reset() {
       Object.assign(model, { units: [demoController(), demoMonitor()], pick: 0, chooser: 'pick', connectFailures: [], failWriteAt: null, writeDelayMs: 2 });
@@ -159,12 +167,24 @@ export function createSetupUnit() {
 
     held: () => held !== null,
 
+    /** One step of a unit that works on without a link (a two-phase monitor after its restart). */
+    tickEnrollment(uid) {
+      const unit = model.units.find((item) => item.info.device_uid === uid);
+      if (!unit?.enrollment || (model.connected && model.chosen === unit)) return;
+      advanceEnrollment(unit);
+    },
+
     async connect(id) {
       model.calls.push('connect');
       if (id !== undefined && id !== model.chosenId) throw fail(DISCONNECTED);
       if (!model.chosen) throw fail(DISCONNECTED);
       const failure = model.connectFailures.shift();
       if (failure) throw fail({ name: failure, message: `Connection failed (${failure}).` });
+      const rules = model.chosen.enroll;
+      if (rules?.newCodeOnReconnect && model.chosen.enrollSeen && !model.connected) {
+        model.chosen.info = { ...model.chosen.info, setup_code: rules.newCodeOnReconnect };
+        delete rules.newCodeOnReconnect;
+      }
       model.connected = true;
       return true;
     },
@@ -239,6 +259,10 @@ export function createSetupUnit() {
         if (uuid === UUID.config) takeSlice(bytes);
         else if (uuid === UUID.wifi) model.pageIndex = Number(new TextDecoder().decode(bytes));
         else throw fail({ name: 'NotSupportedError', message: 'GATT operation not permitted.' });
+        if (lostResponse) {
+          lostResponse = false;
+          throw fail(DISCONNECTED);
+        }
       } finally {
         writing = false;
       }
@@ -270,6 +294,7 @@ export function createSetupUnit() {
     overlap = false;
     if (frame && frame.action === 'wifi_scan') startWifiScan(model.chosen);
     if (frame && typeof frame.action === 'string' && frame.action.startsWith('source.')) startSourceCommand(model.chosen, frame);
+    else if (frame && frame.network_only === true) startEnrollment(model.chosen, frame);
     model.onFrame?.(frame, model);
     if (frame?.action?.startsWith?.('source.') && model.chosen?.dropAfterFrame) model.drop();
   }
@@ -305,8 +330,55 @@ export function createSetupUnit() {
     return unit.info;
   }
 
+  function withRequest(record, requestId) {
+    return requestId ? { ...record, request_id: requestId } : record;
+  }
+
+  function startEnrollment(unit, frame) {
+    const rules = (unit.enroll ??= {});
+    unit.enrollSeen = (unit.enrollSeen ?? 0) + 1;
+    const requestId = echoesRequest(unit.info) ? frame.request_id : undefined;
+    model.scan = null;
+    model.source = null;
+    if (frame.setup_code !== unit.info.setup_code) {
+      model.status = withRequest({ state: 'error', message: 'Код налаштування не збігається.' }, requestId);
+      return;
+    }
+    if (rules.ignoreFrames > 0) {
+      rules.ignoreFrames -= 1;
+      model.status = { state: 'ready' };
+      return;
+    }
+    unit.enrollment = { frame, requestId, step: -1, done: false };
+    model.status = withRequest({ state: 'connecting' }, requestId);
+    if (rules.dropAfterFrame || rules.loseWriteResponse) setTimeout(() => model.drop(), 0);
+    if (rules.loseWriteResponse) lostResponse = true;
+  }
+
+  function advanceEnrollment(unit) {
+    const run = unit.enrollment;
+    if (!run || run.done) return;
+    const rules = unit.enroll ?? {};
+    const walk = twoPhase(unit.info) ? TWO_PHASE_WALK : WALK;
+    if (run.step < 0 || (run.step + 1 < walk.length && walk[run.step] !== rules.stopAt)) run.step += 1;
+    const state = walk[run.step];
+    if (rules.fail && run.step >= 1) {
+      run.done = true;
+      model.status = withRequest({ state: 'error', message: rules.fail, enroll_attempts: 1, enroll_http: 403 }, run.requestId);
+      return;
+    }
+    const record = { state, enroll_attempts: Math.max(0, run.step - 2) };
+    if (state === 'waiting_for_time') record.clock_ready = false;
+    if (state === 'enrolled' || state === 'cloud_connected') record.enroll_http = 200;
+    model.status = withRequest(record, run.requestId);
+    model.onEnrollState?.(unit, state);
+    // The monitor keeps the request and restarts: the link is gone.
+    if (state === 'registration_reboot' && model.connected && model.chosen === unit) setTimeout(() => model.drop(), 0);
+  }
+
   function nextStatus(unit) {
     if (unit.statusQueue?.length) model.status = unit.statusQueue.length > 1 ? unit.statusQueue.shift() : unit.statusQueue[0];
+    else if (unit.enrollment) advanceEnrollment(unit);
     const scan = model.scan;
     if (scan && model.status.state !== 'wifi_ready' && model.status.state !== 'wifi_scan_failed') {
       scan.reads += 1;
@@ -317,6 +389,18 @@ export function createSetupUnit() {
   }
 
   return model;
+}
+
+const WALK = ['connecting', 'wifi_connected', 'waiting_for_time', 'registering', 'enrolled', 'cloud_connected'];
+const TWO_PHASE_WALK = ['connecting', 'registration_reboot', 'registering', 'enrolled', 'cloud_connected'];
+
+export function twoPhase(info) {
+  return info.device_kind === 'monitor' && info.enrollment_phase === 1 && info.enrollment_reboot === true;
+}
+
+/** The unit names the frame's `request_id` in its records. */
+export function echoesRequest(info) {
+  return info.time_handoff === 1 || twoPhase(info);
 }
 
 export function buildPages(networks, size = PAGE_SIZE) {

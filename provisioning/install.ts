@@ -4,6 +4,7 @@
  * itself loads on first use.
  */
 import { $, setHidden } from '../core/dom';
+import { ERROR_STEP, mergeErrors } from '../core/errors';
 import { ENTRY_ORDER, setEntry, wrapEntry } from '../core/entries';
 import { onDocumentParsed, PARSED } from '../core/parsed';
 import { platform } from '../core/platform';
@@ -114,7 +115,21 @@ export function installNetworkFirstSetup(): void {
   networkSetupBusy(networkSetup.busy);
 }
 
+/**
+ * The enrollment's codes, shown through the ticket request's lookup. Its text for `reset_pending`
+ * stays on that path (`serviceRequest.ts`): page-wide it would tell a station's reset refusal to
+ * repeat a Bluetooth search.
+ */
+export const ENROLLMENT_ERROR_ROWS = {
+  monitor_already_owned: 'Пристрій уже належить іншому профілю. Спочатку власник має видалити й скинути його.',
+  monitor_physical_identity_mismatch: 'Збережений код пристрою змінився. Повторіть пошук Bluetooth.',
+  unified_reset_firmware_required: 'Для підтвердженого заводського скидання оновіть тестову прошивку пристрою.',
+} as const;
+
 export function installProvisioning(): void {
+  mergeErrors(ERROR_STEP.addDevice, ENROLLMENT_ERROR_ROWS);
+  // The run and its completion load on the first submit.
+  provide('networkEnroll', () => import('./enroll').then((m) => m.networkEnroll()));
   provide('syncNetworkSetupControls', () => networkSetupBusy(networkSetup.busy));
   provide('networkSetupBusy', networkSetupBusy);
   provide('networkSetupStage', networkSetupStage);

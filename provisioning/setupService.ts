@@ -35,6 +35,8 @@ export interface SetupInfo {
   display_target?: unknown;
   factory_capable?: unknown;
   factory_receipt?: unknown;
+  /** Set on the enrollment run's copy once a two-phase monitor completed. */
+  enrollment_phase_complete?: boolean;
 }
 
 /** A frame written to CONFIG; `v` is always the first key and the frame's own key order is kept. */
