@@ -1,3 +1,5 @@
+import type { StationView } from '../dashboard/stations';
+
 /**
  * What the portal calls in other subsystems, looked up at call time. A missing key means the
  * subsystem is absent: the dispatcher then shows the section's panel with a "not yet" line.
@@ -26,6 +28,9 @@ export interface PortalStationView {
   /** Time of the last weather load; 0 makes the next overview pass reload it. */
   stationWeatherChecked?: number;
 }
+
+/** The dashboard's card record; household planning keeps its banner and summary on it. */
+export type { StationView } from '../dashboard/stations';
 
 /** Parts of the control panel the dispatcher opens. */
 export type InverterPanelPart = 'simple' | 'history' | 'access';
@@ -60,7 +65,7 @@ declare module '../core/registry' {
   interface Services {
     // Station card (dashboard).
     /** The entry of `stationCards` for the uid, or undefined when the station has no card. */
-    stationView(uid: string): PortalStationView | undefined;
+    stationView(uid: string): StationView | undefined;
     /** Opens the card's collapsible "Усі показники". */
     openStationMetrics(view: PortalStationView): void;
     /** The card's layout fit; it also puts the autonomy panel back into the energy canvas. */
@@ -83,7 +88,9 @@ declare module '../core/registry' {
     // Household energy planning.
     initializeCoachNavigation(): void;
     initializeStationWeather(view: PortalStationView): void;
-    initializeCoachStation(view: PortalStationView): void;
+    initializeCoachStation(view: StationView): void;
+    /** The energy endpoint of a station: `/api/my|admin/energy/<uid>` and the tail; uid defaults to the selected station. */
+    coachPath(tail?: string, uid?: string | null): string;
     coachState(): CoachStateLike;
     eventCalendarState(): EventCalendarStateLike;
     showEventCalendar(): unknown;
