@@ -1,6 +1,6 @@
 // What the grid and battery badges of a card show. Pure: a function of the card's record, its
 // outage summary and the clock.
-import { profiles } from '../core/profiles';
+import { profileById } from '../core/profiles';
 import { gridPresence } from '../dashboard/flowState';
 import { reading, sampleFresh } from '../dashboard/freshness';
 import { readAutonomy, readCharging, runtimeLabel } from '../dashboard/autonomyRules';
@@ -47,10 +47,27 @@ interface Span {
   end: number;
 }
 
-function plannedSpans(summary: OutageSummary): Span[] {
-  return plannedIntervals(summary)
-    .map((interval) => ({ start: timeOf(interval.start), end: timeOf(interval.end) }))
-    .filter((span): span is Span => span.start !== null && span.end !== null && span.end > span.start);
+interface PlannedTimes {
+  /** Starts of every planned interval that parse, earliest first (the battery outlook). */
+  starts: number[];
+  /** Merged spans of the intervals with a parsable start and an end after it (the grid badge). */
+  merged: Span[];
+}
+
+// A summary never changes once loaded, so its times are worked out once, not at every tick.
+const plannedTimes = new WeakMap<OutageSummary, PlannedTimes>();
+
+function timesOf(summary: OutageSummary): PlannedTimes {
+  let times = plannedTimes.get(summary);
+  if (!times) {
+    const spans = plannedIntervals(summary).map((interval) => ({ start: timeOf(interval.start), end: timeOf(interval.end) }));
+    times = {
+      starts: spans.map((span) => span.start).filter((start): start is number => start !== null),
+      merged: mergeSpans(spans.filter((span): span is Span => span.start !== null && span.end !== null && span.end > span.start)),
+    };
+    plannedTimes.set(summary, times);
+  }
+  return times;
 }
 
 /** Touching or overlapping spans (sorted by start) become one. */
@@ -68,12 +85,12 @@ const NO_GRID: GridBadgeState = { label: 'Мережі немає', value: 'Ча
 
 export function gridCountdownState(view: BadgeInputs, now: number = Date.now()): GridBadgeState | null {
   const d = view.data;
-  const profile = profiles.find((item) => item.id === d.desired_profile) ?? null;
+  const profile = profileById(typeof d.desired_profile === 'string' ? d.desired_profile : null) ?? null;
   const present = gridPresence(d, sampleFresh(d, now), profile);
   const fallback = present === false ? NO_GRID : null;
   const summary = usableSummary(view, now);
   if (present === null || !summary) return fallback;
-  const merged = mergeSpans(plannedSpans(summary));
+  const { merged } = timesOf(summary);
   const active = merged.find((span) => span.start <= now && now < span.end);
   if (!present && !active) return fallback;
   if (present && active) return { label: 'Мережа є', value: 'За графіком — відключення', state: 'different' };
@@ -128,9 +145,7 @@ export function batteryChargeState(view: BadgeInputs, now: number = Date.now()):
   };
   const summary = usableSummary(view, now);
   if (!summary || soc === null) return state;
-  const next = plannedIntervals(summary)
-    .map((interval) => timeOf(interval.start))
-    .find((start): start is number => start !== null && start > now);
+  const next = timesOf(summary).starts.find((start) => start > now);
   if (next === undefined) return state;
   const untilStart = (next - now) / 3600000;
   const projected = Math.min(100, soc + ((100 - soc) * untilStart) / hours);
