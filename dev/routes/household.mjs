@@ -33,7 +33,9 @@ const defaults = (uid) => {
   const base = { schedule_mode: 'automatic', area: 'kyiv', operator: 'yasno', queue: '3.1', manual: [], target_soc: 90, tariff_day: 4.32, tariff_night: 2.16, night_start: 23, night_end: 7, notifications_enabled: true, low_soc: 25, temperature_limit: 60, events: [] };
   if (uid === PARENTS) return { ...base, queue: '2.2' };
   if (uid === DACHA) return { ...base, schedule_mode: 'manual', area: '', operator: '', queue: '' };
-  if (uid === HOME || uid.startsWith('LUDRA-DE')) return { ...base, display_layout: { compact: true } };
+  // Every other demo copy is on the queue whose grid stays on through its outages.
+  if (uid.startsWith('LUDRA-DE')) return { ...base, queue: parseInt(uid.slice(8, 14), 16) % 2 === 1 ? '2.2' : '3.1', display_layout: { compact: true } };
+  if (uid === HOME) return { ...base, display_layout: { compact: true } };
   return { ...base, area: '', operator: '', queue: '' };
 };
 
