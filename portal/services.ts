@@ -32,6 +32,13 @@ export interface PortalStationView {
 /** The dashboard's card record; household planning keeps its banner and summary on it. */
 export type { StationView } from '../dashboard/stations';
 
+declare module '../dashboard/stations' {
+  interface StationView {
+    /** Time of the last weather load; the site section's save sets it to 0. */
+    stationWeatherChecked?: number;
+  }
+}
+
 /** Parts of the control panel the dispatcher opens. */
 export type InverterPanelPart = 'simple' | 'history' | 'access';
 
@@ -89,8 +96,6 @@ declare module '../core/registry' {
     initializeCoachNavigation(): void;
     initializeStationWeather(view: PortalStationView): void;
     initializeCoachStation(view: StationView): void;
-    /** The energy endpoint of a station: `/api/my|admin/energy/<uid>` and the tail; uid defaults to the selected station. */
-    coachPath(tail?: string, uid?: string | null): string;
     coachState(): CoachStateLike;
     eventCalendarState(): EventCalendarStateLike;
     showEventCalendar(): unknown;
