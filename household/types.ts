@@ -163,23 +163,8 @@ export function readPreferences(value: unknown): EnergyPreferences | null {
   return { can_edit: raw.can_edit !== false, version: raw.version ?? null, data: { ...(record(raw.data) ?? {}) } };
 }
 
-function readReadiness(value: unknown): OutageReadiness | null {
-  const raw = record(value);
-  if (!raw) return null;
-  const out: OutageReadiness = { status: text(raw.status) ?? '' };
-  if (raw.hours_to_target !== undefined) out.hours_to_target = num(raw.hours_to_target);
-  if (raw.projected_soc !== undefined) out.projected_soc = num(raw.projected_soc);
-  if (raw.target_soc !== undefined) out.target_soc = num(raw.target_soc);
-  const assumption = text(raw.assumption);
-  if (assumption) out.assumption = assumption;
-  const complete = text(raw.estimated_complete_at);
-  if (complete) out.estimated_complete_at = complete;
-  return out;
-}
-
-function readProjection(value: unknown): ChargeProjection | null {
-  const raw = record(value);
-  if (!raw) return null;
+/** The four projection fields that readiness and the charge projection share. */
+function projectionOf(raw: Loose): ChargeProjection {
   const out: ChargeProjection = {};
   if (raw.hours_to_target !== undefined) out.hours_to_target = num(raw.hours_to_target);
   if (raw.target_soc !== undefined) out.target_soc = num(raw.target_soc);
@@ -188,6 +173,19 @@ function readProjection(value: unknown): ChargeProjection | null {
   const complete = text(raw.estimated_complete_at);
   if (complete) out.estimated_complete_at = complete;
   return out;
+}
+
+function readReadiness(value: unknown): OutageReadiness | null {
+  const raw = record(value);
+  if (!raw) return null;
+  const out: OutageReadiness = { status: text(raw.status) ?? '', ...projectionOf(raw) };
+  if (raw.projected_soc !== undefined) out.projected_soc = num(raw.projected_soc);
+  return out;
+}
+
+function readProjection(value: unknown): ChargeProjection | null {
+  const raw = record(value);
+  return raw ? projectionOf(raw) : null;
 }
 
 export function readOutageSummary(value: unknown): OutageSummary {
