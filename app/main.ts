@@ -22,6 +22,7 @@ import { installInverterControls } from '../control/install';
 import { installProvisioning } from '../provisioning/install';
 import { installLocalNetwork } from '../native/lanInstall';
 import { installAdministration } from '../admin/install';
+import { installHousehold } from '../household/install';
 
 // In the app the bridge script has installed its own transport already.
 if (!hasBaseTransport()) setBaseTransport(httpTransport);
@@ -56,6 +57,9 @@ installHelpCenter();
 
 initializeForestIdentity();
 appendBuildLabel();
+
+// The outage banner, the card's grid and battery badges and their 1000 ms tick.
+installHousehold();
 
 // The add-device state, its button handlers and the seams the start-up calls; the
 // network-first set-up runs once the document is parsed.

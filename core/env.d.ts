@@ -6,4 +6,5 @@ interface ImportMetaEnv {
   readonly VITE_FLOW_SIGN_STATIONS?: string;
   readonly VITE_APP_STORE_URL?: string;
   readonly VITE_WIRING_GUIDE_DOMAINS?: string;
+  readonly VITE_OUTAGE_WEBSITE_NAME?: string;
 }

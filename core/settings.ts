@@ -32,3 +32,6 @@ export const WIRING_GUIDE_DOMAINS: readonly string[] = (env.VITE_WIRING_GUIDE_DO
   .split(',')
   .map((domain: string) => domain.trim().toLowerCase())
   .filter(Boolean);
+
+/** Display name of the outside outage-schedule website whose reference plans the outage banner cites. */
+export const OUTAGE_WEBSITE_NAME: string = env.VITE_OUTAGE_WEBSITE_NAME ?? 'Графіки відключень онлайн';

@@ -9,6 +9,7 @@ import { registerPortal } from './routes/portal.mjs';
 import { registerDevices } from './routes/devices.mjs';
 import { registerControls } from './routes/controls.mjs';
 import { registerEnergy } from './routes/energy.mjs';
+import { registerHousehold } from './routes/household.mjs';
 import { registerSupport } from './routes/support.mjs';
 import { registerAccount } from './routes/account.mjs';
 import { registerStationSections } from './routes/stationSections.mjs';
@@ -41,6 +42,8 @@ const ROUTE_MODULES = [
   registerCore,
   registerPortal,
   registerDevices,
+  // The outage grid comes before the charging and autonomy estimates that read it.
+  registerHousehold,
   registerEnergy,
   registerControls,
   registerSupport,

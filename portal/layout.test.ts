@@ -283,7 +283,7 @@ describe('the station card and the nav', () => {
     give('openEnergyPreferences', preferences);
     start({ section: 'forecast' });
     applyPortalLayout();
-    expect(autonomy.parentElement).toBe(view.diagram!.map.parentElement);
+    expect(autonomy.parentElement).toBe(view.diagram.map.parentElement);
     configure.click();
     expect(preferences).toHaveBeenCalledWith(view);
   });

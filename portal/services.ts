@@ -1,3 +1,5 @@
+import type { StationView } from '../dashboard/stations';
+
 /**
  * What the portal calls in other subsystems, looked up at call time. A missing key means the
  * subsystem is absent: the dispatcher then shows the section's panel with a "not yet" line.
@@ -25,6 +27,16 @@ export interface PortalStationView {
   coachChecked?: number;
   /** Time of the last weather load; 0 makes the next overview pass reload it. */
   stationWeatherChecked?: number;
+}
+
+/** The dashboard's card record; household planning keeps its banner and summary on it. */
+export type { StationView } from '../dashboard/stations';
+
+declare module '../dashboard/stations' {
+  interface StationView {
+    /** Time of the last weather load; the site section's save sets it to 0. */
+    stationWeatherChecked?: number;
+  }
 }
 
 /** Parts of the control panel the dispatcher opens. */
@@ -60,7 +72,7 @@ declare module '../core/registry' {
   interface Services {
     // Station card (dashboard).
     /** The entry of `stationCards` for the uid, or undefined when the station has no card. */
-    stationView(uid: string): PortalStationView | undefined;
+    stationView(uid: string): StationView | undefined;
     /** Opens the card's collapsible "Усі показники". */
     openStationMetrics(view: PortalStationView): void;
     /** The card's layout fit; it also puts the autonomy panel back into the energy canvas. */
@@ -83,7 +95,7 @@ declare module '../core/registry' {
     // Household energy planning.
     initializeCoachNavigation(): void;
     initializeStationWeather(view: PortalStationView): void;
-    initializeCoachStation(view: PortalStationView): void;
+    initializeCoachStation(view: StationView): void;
     coachState(): CoachStateLike;
     eventCalendarState(): EventCalendarStateLike;
     showEventCalendar(): unknown;

@@ -1,6 +1,6 @@
 /** Tests only: the cabinet page's markup that the portal works on, and a fake station card. */
 import { withdraw, type Services } from '../core/registry';
-import type { PortalStationView } from './services';
+import type { StationView } from './services';
 import { initialPortalState, portalState } from './state';
 import { resetShellForTests } from './shell';
 
@@ -37,7 +37,7 @@ export function resetTestPage(): void {
 }
 
 /** A card in `devices` with a control panel whose first child is its heading. */
-export function fakeCard(uid: string): PortalStationView & { controlUi: { panel: HTMLElement } } {
+export function fakeCard(uid: string): StationView & { controlUi: { panel: HTMLElement } } {
   const card = document.createElement('article');
   card.className = 'device energy-device';
   card.dataset.uid = uid;
@@ -51,5 +51,6 @@ export function fakeCard(uid: string): PortalStationView & { controlUi: { panel:
   panel.append(document.createElement('summary'), document.createElement('div'));
   card.append(canvas, panel);
   document.getElementById('devices')!.append(card);
-  return { card, diagram: { map }, controlUi: { panel } };
+  // Only the fields the portal reads; the dashboard's card has many more.
+  return { card, diagram: { map }, controlUi: { panel } } as unknown as StationView & { controlUi: { panel: HTMLElement } };
 }

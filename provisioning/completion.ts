@@ -111,7 +111,7 @@ export async function networkSetupComplete(uid: string, info: SetupInfo): Promis
           const open = service('openEnrolledInverterSetup');
           if (info.device_kind === 'monitor') {
             if (!open) throw new Error('');
-            const view = service('stationView')?.(uid) as StationView | undefined;
+            const view = service('stationView')?.(uid);
             await open(view ?? null, info);
             return;
           }

@@ -1,6 +1,6 @@
 // The site section's endpoints: a station's place and solar arrays (with the service's limits),
-// the city search, the energy preferences the outage planner starts from, the device release
-// and the owner's offline detach. A saved site is stored on the portal station, so the context,
+// the city search, the device release and the owner's offline detach (the energy preferences
+// the outage planner starts from are household.mjs's). A saved site is stored on the portal station, so the context,
 // the station record and the forecast follow it.
 //
 // Test hooks (in-process `app.site.*`, or POST /__dev/site {uid, ...}): a station's site, the
@@ -106,15 +106,6 @@ export function registerSite(app) {
       if (!ctx.session) return ctx.send(401, { detail: 'login_required' });
       app.state.site.queries.push(ctx.query.get('q'));
       ctx.send(200, searchCities(ctx.query.get('q')));
-    });
-    app.route('GET', `/api/${scope}/energy/:uid/preferences`, (ctx) => {
-      const entry = app.portalEntry(ctx, admin);
-      if (!entry) return;
-      ctx.send(200, {
-        data: { source: 'automatic', area: 'Київ', operator: 'ДТЕК Київські електромережі', queue: '3.1', target_soc: 80 },
-        version: 1,
-        can_edit: entry.role !== 'family',
-      });
     });
   }
 

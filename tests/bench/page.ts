@@ -8,9 +8,15 @@ import { createStation, repaintStationCards, updateStation } from '../../dashboa
 import { stationCards } from '../../dashboard/stations';
 import { updateEstimatedDaily } from '../../dashboard/autonomy';
 import { installStationExtras } from '../../dashboard/extras';
+import { provide } from '../../core/registry';
+import { tickBadges, updateBatteryChargeBadge, updateGridCountdown } from '../../household/badges';
+import { readOutageSummary } from '../../household/types';
 
 // The card extras take part as on the page: autonomy panel, generator, separate PV fields.
 installStationExtras();
+// The grid and battery badges as household planning installs them, without its ticker timer.
+provide('updateGridCountdown', updateGridCountdown);
+provide('updateBatteryChargeBadge', updateBatteryChargeBadge);
 
 /** A 24-hour history answer, so the cards without a day counter show an estimate. */
 const DAILY = { energy: { today: { home: { kwh: 6.42, coverage_seconds: 39600 }, solar: { kwh: 10.5, coverage_seconds: 39600 } } } };
@@ -131,6 +137,51 @@ const bench = {
 
   elements(): number {
     return devices().getElementsByTagName('*').length;
+  },
+
+  /** Every card gets a fresh summary with a planned outage under way and one later, so both badges count down. */
+  armBadges(): void {
+    const now = Date.now();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const summary = readOutageSummary({
+      schedule: { status: 'ready', stale: false },
+      calendar: [{ date: iso(now).slice(0, 10), status: 'published', intervals: [{ start: iso(now - 3600e3), end: iso(now + 2 * 3600e3), kind: 'planned' }, { start: iso(now + 5 * 3600e3), end: iso(now + 6 * 3600e3), kind: 'planned' }] }],
+    });
+    for (const view of stationCards.values()) {
+      view.data = arrived(view.data, 3000);
+      view.outageSummary = summary;
+      view.coachChecked = now;
+    }
+  },
+
+  /** One tick of the badge ticker, ms. */
+  badgeTick(): number {
+    const start = performance.now();
+    tickBadges();
+    return performance.now() - start;
+  },
+
+  /** Badge ticks in one task, so that a layout counted during it was forced by a read. */
+  badgeTicksInOneTask(ticks: number): void {
+    for (let tick = 0; tick < ticks; tick += 1) tickBadges();
+  },
+
+  /** What one tick a second after the last one changes: value texts, anything else, and how many clocks run. */
+  async badgeTickWrites(): Promise<{ values: number; other: number; counting: number; otherKinds: string[] }> {
+    tickBadges();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    observer.observe(devices(), { subtree: true, childList: true, attributes: true, characterData: true });
+    tickBadges();
+    const records = observer.takeRecords();
+    observer.disconnect();
+    const isValue = (record: MutationRecord) => {
+      const target = record.type === 'characterData' ? record.target.parentElement : record.target;
+      return record.type !== 'attributes' && target instanceof Element && target.matches('.grid-countdown > strong');
+    };
+    const counting = devices().querySelectorAll('.grid-countdown[data-clock="true"]:not(.hidden)').length;
+    const others = records.filter((record) => !isValue(record));
+    const kind = (record: MutationRecord) => `${record.type} ${record.attributeName ?? ''} ${(record.type === 'characterData' ? record.target.parentElement : (record.target as Element))?.className ?? ''}`;
+    return { values: records.length - others.length, other: others.length, counting, otherKinds: [...new Set(others.map(kind))] };
   },
 
   setPageHidden(hidden: boolean): void {

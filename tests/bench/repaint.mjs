@@ -182,6 +182,18 @@ async function measure(browser, script, css, profiles, count) {
   const writes = await page.evaluate(() => globalThis.ludraBench.mutationsOfUnchangedTick());
   const elements = await page.evaluate(() => globalThis.ludraBench.elements());
 
+  // The badge ticker over every card, each counting down to a planned outage and a full battery.
+  await page.evaluate(() => globalThis.ludraBench.armBadges());
+  const badgeTicks = [];
+  for (let tick = 0; tick < TICKS + WARMUP; tick += 1) {
+    const cost = await page.evaluate(() => globalThis.ludraBench.badgeTick());
+    if (tick >= WARMUP) badgeTicks.push(cost);
+  }
+  const badgeElementsBefore = await page.evaluate(() => globalThis.ludraBench.elements());
+  const badgeLayouts = await layoutsInside(page, () => page.evaluate(() => globalThis.ludraBench.badgeTicksInOneTask(10)));
+  const badgeWrites = await page.evaluate(() => globalThis.ludraBench.badgeTickWrites());
+  const badges = { ticks: badgeTicks, layouts: badgeLayouts, created: (await page.evaluate(() => globalThis.ludraBench.elements())) - badgeElementsBefore, ...badgeWrites };
+
   const animation = { live: await secondOfAnimation(page, cdp) };
   const height = await page.evaluate(() => globalThis.ludraBench.pageHeight());
   await page.setViewportSize({ width: 1280, height });
@@ -196,7 +208,7 @@ async function measure(browser, script, css, profiles, count) {
   await page.evaluate(([records, age]) => globalThis.ludraBench.tickChanged(records, age), [sets[0], STALE_AGE_MS]);
   animation.stale = await secondOfAnimation(page, cdp);
   await page.close();
-  return { count, create, unchanged, changed, shares, fits, writes, elements, animation, forcedLayouts, created };
+  return { count, create, unchanged, changed, shares, fits, writes, elements, animation, forcedLayouts, created, badges };
 }
 
 const executablePath = findChromium();
@@ -235,6 +247,13 @@ for (const row of rows) {
     ].join(' | '),
   );
 }
+console.log('cards | badge tick median / p95 | layouts in 10 badge ticks / elements created | one second later: value texts written / other writes / clocks counting');
+for (const row of rows) {
+  const { badges } = row;
+  console.log(
+    [String(row.count).padStart(5), `${ms(median(badges.ticks))} / ${ms(percentile(badges.ticks, 0.95))}`, `${badges.layouts} / ${badges.created}`, `${badges.values} / ${badges.other} / ${badges.counting}${badges.otherKinds.length ? ` (${badges.otherKinds.join(', ')})` : ''}`].join(' | '),
+  );
+}
 const worst = rows.at(-1);
 console.log(`changed tick at ${worst.count} cards, share of each step: ${worst.shares.slice(0, 10).map(([step, share]) => `${step} ${(share * 100).toFixed(0)} %`).join(', ')}`);
 const checks = [
@@ -246,6 +265,9 @@ const checks = [
   [rows.every((row) => row.writes === 0), 'no page writes when nothing changed'],
   [rows.every((row) => row.forcedLayouts === 0), 'no layout forced inside a repaint'],
   [rows.every((row) => row.created === 0), 'no element created by repaints with new values'],
+  [median(worst.badges.ticks) < 1, 'badge tick under 1 ms median'],
+  [rows.every((row) => row.badges.layouts === 0 && row.badges.created === 0), 'badge ticks read no layout and create no element'],
+  [rows.every((row) => row.badges.other === 0 && row.badges.values > 0), 'a badge tick writes only the value texts that changed'],
   [worst.count < 50 || worst.animation.live < 100, 'animation at 50 cards, two or three on screen, under 100 ms per s'],
 ];
 for (const [ok, text] of checks) console.log(`${ok ? 'met' : 'NOT met'}: ${text}`);
