@@ -21,6 +21,7 @@ import { registerSite } from './routes/site.mjs';
 import { registerInsights } from './routes/insights.mjs';
 import { registerProduction } from './routes/production.mjs';
 import { registerEnrollment } from './routes/enrollment.mjs';
+import { registerFirmware } from './routes/firmware.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -56,6 +57,7 @@ const ROUTE_MODULES = [
   registerProduction,
   // After the setup unit and the device list, which it extends.
   registerEnrollment,
+  registerFirmware,
 ];
 
 export function createStandIn(options = {}) {
@@ -234,6 +236,7 @@ export function createStandIn(options = {}) {
       return res.end();
     }
     if (pathname === '/app' || pathname === '/admin') file = '/index.html';
+    if (pathname === '/admin/firmware') file = '/firmware.html';
     const target = normalize(join(distDir, decodeURIComponent(file)));
     if (target !== distDir && !target.startsWith(distDir + sep)) return send(res, 404, { detail: 'not_found' });
     try {
