@@ -22,6 +22,7 @@ import { registerInsights } from './routes/insights.mjs';
 import { registerProduction } from './routes/production.mjs';
 import { registerEnrollment } from './routes/enrollment.mjs';
 import { registerFirmware } from './routes/firmware.mjs';
+import { registerFactory } from './routes/factory.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -58,6 +59,7 @@ const ROUTE_MODULES = [
   // After the setup unit and the device list, which it extends.
   registerEnrollment,
   registerFirmware,
+  registerFactory,
 ];
 
 export function createStandIn(options = {}) {
