@@ -27,6 +27,18 @@ export function renderPage(template: string, copy: 'web' | 'app', preload: reado
     .replaceAll('{{up}}', up);
 }
 
+/**
+ * The firmware page, served by the service at /admin/firmware (its links are absolute). Its own
+ * request function talks to that origin directly, so both copies may connect to their own origin.
+ */
+export function renderFirmwarePage(template: string, copy: 'web' | 'app'): string {
+  return renderPage(template, copy)
+    .replace("connect-src 'none'", "connect-src 'self'")
+    .replaceAll('{{root}}', '/')
+    .replace('src="../static/native.js"', 'src="/static/native.js"')
+    .replace('href="../mobile.css"', 'href="/mobile.css"');
+}
+
 const MAIN_SCRIPT = '<script type="module" src="{{up}}static/main.js"></script>';
 /** Chunks named here are preloaded by the page. */
 const PRELOADED = ['dashboard/artworkSprites.ts'];
@@ -41,6 +53,9 @@ function pages(): Plugin {
         .map((file) => file.fileName);
       this.emitFile({ type: 'asset', fileName: 'index.html', source: renderPage(template, 'web', preload) });
       this.emitFile({ type: 'asset', fileName: 'assets/index.html', source: renderPage(template, 'app', preload) });
+      const firmware = read('pages/firmware.html');
+      this.emitFile({ type: 'asset', fileName: 'firmware.html', source: renderFirmwarePage(firmware, 'web') });
+      this.emitFile({ type: 'asset', fileName: 'assets/firmware.html', source: renderFirmwarePage(firmware, 'app') });
       // The page style is one sheet, assembled from pages/style/*.css in name order.
       const styleDir = resolve(root, 'pages/style');
       const sheets = readdirSync(styleDir).filter((name) => name.endsWith('.css')).sort();
@@ -64,7 +79,7 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: false,
     rollupOptions: {
-      input: { main: resolve(root, 'app/main.ts'), native: resolve(root, 'native/native.ts') },
+      input: { main: resolve(root, 'app/main.ts'), native: resolve(root, 'native/native.ts'), firmware: resolve(root, 'admin/firmware.ts') },
       output: { entryFileNames: 'static/[name].js', chunkFileNames: 'static/[name]-[hash].js', assetFileNames: 'static/[name]-[hash][extname]' },
       preserveEntrySignatures: 'strict',
     },

@@ -1,6 +1,6 @@
 /**
  * Administration and production: the header's update badge is installed at start; the customer
- * updates page loads on first use.
+ * updates page and the factory bench load on first use.
  */
 import { node } from '../core/dom';
 import { provide } from '../core/registry';
@@ -8,6 +8,7 @@ import { PENDING_TEXT } from '../portal/layout';
 import { PORTAL_SECTIONS } from '../portal/sections';
 import { portalState } from '../portal/state';
 import { productionPanel } from './productionPage';
+import { installFactoryBench } from './factoryInstall';
 import { customerUpdateCatalog, productionBadgeRefresh } from './updateBadge';
 import type { UpdateCatalog } from './updateModel';
 
@@ -35,4 +36,5 @@ export function installAdministration(): void {
     if (portalState.admin) return showAdminPending();
     return import('./customerUpdates').then((m) => m.showCustomerDeviceUpdates());
   });
+  installFactoryBench();
 }

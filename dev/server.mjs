@@ -22,6 +22,8 @@ import { registerSite } from './routes/site.mjs';
 import { registerInsights } from './routes/insights.mjs';
 import { registerProduction } from './routes/production.mjs';
 import { registerEnrollment } from './routes/enrollment.mjs';
+import { registerFirmware } from './routes/firmware.mjs';
+import { registerFactory } from './routes/factory.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -59,6 +61,8 @@ const ROUTE_MODULES = [
   registerProduction,
   // After the setup unit and the device list, which it extends.
   registerEnrollment,
+  registerFirmware,
+  registerFactory,
 ];
 
 export function createStandIn(options = {}) {
@@ -237,6 +241,7 @@ export function createStandIn(options = {}) {
       return res.end();
     }
     if (pathname === '/app' || pathname === '/admin') file = '/index.html';
+    if (pathname === '/admin/firmware') file = '/firmware.html';
     const target = normalize(join(distDir, decodeURIComponent(file)));
     if (target !== distDir && !target.startsWith(distDir + sep)) return send(res, 404, { detail: 'not_found' });
     try {

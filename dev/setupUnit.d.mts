@@ -15,6 +15,10 @@ export interface SetupUnitDef {
   dropAfterFrame?: boolean;
   enroll?: { ignoreFrames?: number; dropAfterFrame?: boolean; stopAt?: string | null; fail?: string | null; newCodeOnReconnect?: string; loseWriteResponse?: boolean };
   enrollment?: { frame: Record<string, unknown>; requestId?: string; step: number; done: boolean };
+  /** Fields INFO takes after the factory reset; undefined removes one. */
+  afterRestart?: Record<string, unknown>;
+  /** INFO reads that fail, each dropping the link. */
+  failInfoReads?: number;
 }
 
 export interface SetupFrameRecord {
@@ -41,6 +45,8 @@ export interface SetupUnit {
   onFrame: ((frame: Record<string, unknown> | null, unit: SetupUnit) => void) | null;
   onEnrollState: ((unit: SetupUnitDef, state: string) => void) | null;
   tickEnrollment(uid: string): void;
+  onFactoryFrame: ((frame: Record<string, unknown>, unit: SetupUnitDef | null) => void) | null;
+  factoryRestart(unit: SetupUnitDef, receipt: string): void;
   reset(): void;
   requestDevice(): Promise<{ id: number; name: string }>;
   release(cancel?: boolean): boolean;

@@ -36,6 +36,7 @@ export function demoController() {
       firmware: '1.62.1',
       enrolled: false,
       fresh_setup: true,
+      factory_capable: true,
     },
     networks: DEMO_NETWORKS.map((network) => ({ ...network })),
   };
@@ -82,6 +83,11 @@ function fail(error) {
  *   `dropAfterFrame`, `stopAt` (the state it stays in), `fail` (the "error" message after the first
  *   step), `newCodeOnReconnect` (the `setup_code` after the next connect), `loseWriteResponse` (the
  *   frame is taken, but its last write fails and the link drops).
+ * - factory test firmware, per unit: `info.factory_capable`; `afterRestart`, fields its INFO takes
+ *   after the factory reset (another `device_uid`, `enrolled` removed as undefined);
+ *   `failInfoReads`, how many INFO reads fail (each drops the link). `onFactoryFrame(frame, unit)`
+ *   hears every frame with a `factory_ticket` and survives `reset()`; `factoryRestart(unit, receipt)`
+ *   clears the unit, drops its link once and makes its INFO report the receipt.
  * Records: `frames` ({text, frame, slices, oversize, overlap}), `calls`. `onEnrollState(unit, state)`
  * hears every step; `tickEnrollment(uid)` advances a unit whose link is gone (it works on alone).
  */
@@ -174,6 +180,16 @@ export function createSetupUnit() {
       advanceEnrollment(unit);
     },
 
+    onFactoryFrame: null,
+
+    /** The factory firmware's clean-up: no Wi-Fi, no account, a receipt, one restart. */
+    factoryRestart(unit, receipt) {
+      const info = { ...unit.info, enrolled: false, fresh_setup: true, factory_receipt: receipt, ...(unit.afterRestart ?? {}) };
+      for (const key of Object.keys(info)) if (info[key] === undefined) delete info[key];
+      unit.info = info;
+      if (model.chosen === unit && model.connected) model.drop();
+    },
+
     async connect(id) {
       model.calls.push('connect');
       if (id !== undefined && id !== model.chosenId) throw fail(DISCONNECTED);
@@ -211,7 +227,12 @@ export function createSetupUnit() {
       model.calls.push(`read ${NAMES[uuid] ?? uuid}`);
       guard(id);
       const unit = model.chosen;
-      if (uuid === UUID.info) return encode(JSON.stringify(nextInfo(unit)));
+      if (uuid === UUID.info && unit.failInfoReads > 0) {
+      unit.failInfoReads -= 1;
+      model.connected = false;
+      throw fail(DISCONNECTED);
+    }
+    if (uuid === UUID.info) return encode(JSON.stringify(nextInfo(unit)));
       if (uuid === UUID.status && model.source) return encode(JSON.stringify(nextSourceStatus()));
       if (uuid === UUID.status) return encode(JSON.stringify(nextStatus(unit)));
       if (uuid === UUID.wifi && model.source) {
@@ -295,6 +316,7 @@ export function createSetupUnit() {
     if (frame && frame.action === 'wifi_scan') startWifiScan(model.chosen);
     if (frame && typeof frame.action === 'string' && frame.action.startsWith('source.')) startSourceCommand(model.chosen, frame);
     else if (frame && frame.network_only === true) startEnrollment(model.chosen, frame);
+    if (frame && typeof frame.factory_ticket === 'string') model.onFactoryFrame?.(frame, model.chosen);
     model.onFrame?.(frame, model);
     if (frame?.action?.startsWith?.('source.') && model.chosen?.dropAfterFrame) model.drop();
   }

@@ -1,0 +1,4 @@
+// Entry of the standalone firmware page.
+import { startFirmwarePage } from './firmwarePage';
+
+void startFirmwarePage();
