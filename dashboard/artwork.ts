@@ -318,10 +318,8 @@ export function placeArtwork(holder: Element, drawing: string): void {
   const known = handedOut.get(drawing);
   const document = holder.ownerDocument;
   let picture = known ? fromTemplate(document, known.template, known.id) : null;
-  if (!picture) {
-    const parsed = parseDrawing(drawing);
-    picture = parsed && document.importNode(parsed, true);
-  }
+  // Any other drawing (the generator's, one per card) is parsed once and cloned after that.
+  picture ??= fromTemplate(document, drawing, '');
   if (!picture) {
     holder.replaceChildren();
     return;

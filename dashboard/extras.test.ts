@@ -286,6 +286,15 @@ describe('generator source', () => {
     repaint(record({}, gen(2, 0, 0)));
     expect(document.querySelector('.generator-dialog')).toBeNull();
   });
+
+  it('shows again after being hidden, even with the readings it showed before', () => {
+    paint(record({}, gen(0, 2400, 230)));
+    repaint(record({}, gen(1, 0, 0)));
+    expect(button()!.classList.contains('hidden')).toBe(true);
+    repaint(record({}, gen(0, 2400, 230)));
+    expect(button()!.classList.contains('hidden')).toBe(false);
+    expect(text('.generator-detail')).toBe('Живлення інвертора');
+  });
 });
 
 describe('separate solar fields', () => {
@@ -315,6 +324,17 @@ describe('separate solar fields', () => {
     expect(solar.querySelector('.solar-field')).toBeNull();
     expect(view.diagram.map.querySelector('.flow-edge[data-field], .solar-total')).toBeNull();
     expect(view.diagram.edges.solar.classList.contains('hidden')).toBe(false);
+  });
+
+  it('marks the tiles and wires stale when the sample ages with the same power', () => {
+    paint(record(separate(), { pv1_power: 1500, pv2_power: 700 }));
+    const tiles = () => [...view.card.querySelectorAll<HTMLElement>('.solar-field')].map((tile) => tile.dataset.state);
+    const wires = () => [...view.diagram.map.querySelectorAll<SVGGElement>('.flow-edge[data-field]')].map((wire) => wire.dataset.active);
+    expect([tiles(), wires()]).toEqual([['live', 'live'], ['true', 'true']]);
+    vi.setSystemTime(NOW + 60000);
+    repaint();
+    expect([tiles(), wires()]).toEqual([['stale', 'stale'], ['false', 'false']]);
+    vi.setSystemTime(NOW);
   });
 });
 

@@ -24,6 +24,20 @@ describe('localized', () => {
   it('keeps one fraction digit by default', () => {
     expect(localized(3.14159)).toBe('3,1');
   });
+
+  it('writes what the uk-UA formatter writes, ties and large numbers included', () => {
+    const intl = (value: number, digits: number) => new Intl.NumberFormat('uk-UA', { maximumFractionDigits: digits, signDisplay: 'negative' }).format(value);
+    const values = [0, -0, 0.5, 1.5, 2.5, -0.5, 0.125, -0.125, 0.05, 0.15, 1.005, 999.5, 999.95, 9999.995, -999.5, 1e-7, 123456789.125, 2 ** 53, 1e20, 1e21, -3e22];
+    // A fixed pseudo-random walk over the magnitudes the cards show, so a failure can be repeated.
+    let seed = 7;
+    for (let index = 0; index < 400; index += 1) {
+      seed = (seed * 48271) % 2147483647;
+      values.push(((seed / 2147483647 - 0.3) * 10 ** (index % 8)) / 7);
+    }
+    for (const digits of [0, 1, 2, 3]) {
+      for (const value of values) expect(localized(value, digits), `${value} with ${digits}`).toBe(intl(value, digits));
+    }
+  });
 });
 
 describe('valueWithUnit and powerValue', () => {

@@ -1,5 +1,6 @@
 // Number and time texts of the dashboard, shared by the other subsystems.
-// Every card repaints once a second, so the Intl formatters are built once per pattern and kept.
+// Every card repaints once a second: numbers are written without Intl where the result is the same,
+// and the Intl formatters are built once per pattern and kept.
 import { node } from '../core/dom';
 
 const numberFormats = new Map<number, Intl.NumberFormat>();
@@ -22,7 +23,47 @@ function numberFormat(digits: number): Intl.NumberFormat {
 export function localized(value: number | null | undefined, digits = 1): string {
   const number = typeof value === 'number' && Number.isFinite(value) ? value : 0;
   const places = Number.isInteger(digits) && digits >= 0 && digits <= 20 ? digits : 1;
-  return numberFormat(places).format(number);
+  return plainLocalized(number, places) ?? numberFormat(places).format(number);
+}
+
+/**
+ * The same text as the uk-UA formatter, at a fraction of its cost (every card writes dozens of
+ * numbers a second). Like the formatter it rounds the number's shortest decimal form (0.15 is
+ * "0,2"), half away from zero. Null for the forms with an exponent, which go to the formatter.
+ */
+function plainLocalized(number: number, places: number): string | null {
+  const decimal = String(Math.abs(number));
+  if (decimal.includes('e')) return null;
+  const dot = decimal.indexOf('.');
+  let whole = dot < 0 ? decimal : decimal.slice(0, dot);
+  let fraction = dot < 0 ? '' : decimal.slice(dot + 1);
+  if (fraction.length > places) {
+    const up = fraction.charCodeAt(places) >= 53;
+    fraction = fraction.slice(0, places);
+    if (up) {
+      const digits = (whole + fraction).split('');
+      let at = digits.length - 1;
+      while (at >= 0 && digits[at] === '9') {
+        digits[at] = '0';
+        at -= 1;
+      }
+      if (at < 0) digits.unshift('1');
+      else digits[at] = String(Number(digits[at]) + 1);
+      const joined = digits.join('');
+      whole = joined.slice(0, joined.length - places);
+      fraction = joined.slice(joined.length - places);
+    }
+  }
+  let end = fraction.length;
+  while (end > 0 && fraction.charCodeAt(end - 1) === 48) end -= 1;
+  fraction = fraction.slice(0, end);
+  if (whole.length > 3) {
+    let grouped = whole.slice(0, ((whole.length - 1) % 3) + 1);
+    for (let at = grouped.length; at < whole.length; at += 3) grouped += `\u00a0${whole.slice(at, at + 3)}`;
+    whole = grouped;
+  }
+  const sign = number < 0 && (whole !== '0' || fraction !== '') ? '-' : '';
+  return fraction === '' ? `${sign}${whole}` : `${sign}${whole},${fraction}`;
 }
 
 /**

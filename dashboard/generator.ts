@@ -37,6 +37,8 @@ export interface GeneratorSource {
   seen: boolean;
   dialog: HTMLDialogElement | null;
   readings: { power: HTMLElement; voltage: HTMLElement; frequency: HTMLElement } | null;
+  /** What the shown button was last written for; cleared when it is hidden. */
+  painted?: string;
 }
 
 declare module './stations' {
@@ -104,10 +106,26 @@ export function updateGeneratorSource(view: StationView, _d: DeviceRecord, profi
   const visible = !!profile?.generator && source.seen && (generator.configured || !state.fresh);
   if (!visible) {
     setHidden(source.button, true);
+    source.painted = undefined;
     if (state.fresh) source.seen = false;
     closeDialog(source, false);
     return;
   }
+  // Only this function writes the button, so the same readings leave it as it is.
+  const painted = `${state.fresh}|${generator.value}|${generator.active}|${generator.duration}`;
+  if (source.painted !== painted) {
+    source.painted = painted;
+    paintButton(source, state);
+  }
+  if (source.readings) {
+    valueWithUnit(source.readings.power, generator.value, 'Вт', 0);
+    valueWithUnit(source.readings.voltage, generator.voltage, 'В', 2);
+    valueWithUnit(source.readings.frequency, generator.frequency, 'Гц', 2);
+  }
+}
+
+function paintButton(source: GeneratorSource, state: FlowState): void {
+  const generator = state.generator;
   setHidden(source.button, false);
   powerValue(source.value, generator.value);
   setAttr(source.button, 'data-stale', String(!state.fresh));
@@ -123,11 +141,6 @@ export function updateGeneratorSource(view: StationView, _d: DeviceRecord, profi
   setAttr(source.edge, 'data-direction', 'in');
   const duration = `${generator.duration.toFixed(2)}s`;
   if (source.edge.style.getPropertyValue('--duration') !== duration) source.edge.style.setProperty('--duration', duration);
-  if (source.readings) {
-    valueWithUnit(source.readings.power, generator.value, 'Вт', 0);
-    valueWithUnit(source.readings.voltage, generator.voltage, 'В', 2);
-    valueWithUnit(source.readings.frequency, generator.frequency, 'Гц', 2);
-  }
 }
 
 function tile(grid: HTMLElement, label: string): HTMLElement {

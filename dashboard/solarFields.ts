@@ -20,6 +20,8 @@ export interface FieldView {
   name: string;
   /** The power the value shows (undefined before the first repaint). */
   shown?: number | null;
+  /** Freshness and power the tile's state and wire were written for. */
+  painted?: string;
 }
 
 declare module './energyMap' {
@@ -191,6 +193,10 @@ export function updateSolarInputs(view: StationView, d: DeviceRecord): void {
       powerValue(field.value, power);
       setAttr(field.tile, 'aria-label', `${field.name}: ${spokenValue(field.value)}`);
     }
+    // The tile and its wire are written only here, so the same freshness and power leave them as they are.
+    const painted = `${fresh}|${power}`;
+    if (field.painted === painted) return;
+    field.painted = painted;
     setAttr(field.tile, 'data-state', !fresh ? 'stale' : power === null ? 'unknown' : 'live');
     const edge = solar.fieldEdges?.[index];
     if (!edge) return;

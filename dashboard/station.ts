@@ -513,9 +513,17 @@ function metricFields(d: DeviceRecord): Record<string, unknown> {
   return fields;
 }
 
+/** The grid's fields and their text; the 1000 ms repaint passes the same record again, so they are read once per record. */
+const metricsOfRecord = new WeakMap<DeviceRecord, { fields: Record<string, unknown>; signature: string }>();
+
 function paintMetrics(view: StationView, own: CardParts, d: DeviceRecord): void {
-  const fields = metricFields(d);
-  const signature = JSON.stringify(fields);
+  let known = metricsOfRecord.get(d);
+  if (!known) {
+    const read = metricFields(d);
+    known = { fields: read, signature: JSON.stringify(read) };
+    metricsOfRecord.set(d, known);
+  }
+  const { fields, signature } = known;
   if (signature === own.metricsSignature) return;
   own.metricsSignature = signature;
   const tiles: [label: string, value: number, unit: string][] = [];

@@ -110,7 +110,17 @@ function percentile(values, share) {
 }
 const ms = (value) => value.toFixed(2);
 
-const taskTime = async (cdp) => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration').value;
+const metricOf = async (cdp, name) => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === name).value;
+const taskTime = (cdp) => metricOf(cdp, 'TaskDuration');
+/** CPU time of the page's main thread, s: unlike wall time it does not grow while other work holds the cores. */
+const threadTime = (cdp) => metricOf(cdp, 'ThreadTime');
+
+/** Main-thread CPU time of `run`, ms, less that of an empty evaluation (`idle`, the protocol's own cost). */
+async function cpuOf(cdp, run, idle = 0) {
+  const before = await threadTime(cdp);
+  await run();
+  return ((await threadTime(cdp)) - before) * 1000 - idle;
+}
 
 /** Main-thread task time during one second of the page left alone, ms. */
 async function secondOfAnimation(page, cdp) {
@@ -147,19 +157,37 @@ async function measure(browser, script, css, profiles, count) {
   await cdp.send('Performance.enable');
   const sets = recordSets(count, TICKS + WARMUP + 1);
   await page.evaluate(([p, records, age]) => globalThis.ludraBench.prepare(p, records, age), [profiles, sets[0], FRESH_AGE_MS]);
+  const idleRuns = [];
+  for (let run = 0; run < 20; run += 1) idleRuns.push(await cpuOf(cdp, () => page.evaluate(() => 0)));
+  const idle = median(idleRuns);
   const beforeCreate = await taskTime(cdp);
+  const beforeCreateCpu = await threadTime(cdp);
   const createWall = await page.evaluate(() => globalThis.ludraBench.create());
-  const create = { wall: createWall, main: ((await taskTime(cdp)) - beforeCreate) * 1000 };
+  const create = { wall: createWall, main: ((await taskTime(cdp)) - beforeCreate) * 1000, cpu: ((await threadTime(cdp)) - beforeCreateCpu) * 1000 - idle };
 
   const unchanged = [];
+  const unchangedCpu = [];
   for (let tick = 0; tick < TICKS + WARMUP; tick += 1) {
-    const cost = await page.evaluate(() => globalThis.ludraBench.tickUnchanged());
-    if (tick >= WARMUP) unchanged.push(cost);
+    let cost = 0;
+    const cpu = await cpuOf(cdp, async () => (cost = await page.evaluate(() => globalThis.ludraBench.tickUnchanged())), idle);
+    if (tick >= WARMUP) {
+      unchanged.push(cost);
+      unchangedCpu.push(cpu);
+    }
   }
   const changed = [];
+  const changedCpu = [];
   for (let tick = 0; tick < TICKS + WARMUP; tick += 1) {
-    const cost = await page.evaluate(([records, age]) => globalThis.ludraBench.tickChanged(records, age), [sets[tick + 1], FRESH_AGE_MS]);
-    if (tick >= WARMUP) changed.push(cost);
+    let cost = 0;
+    const cpu = await cpuOf(
+      cdp,
+      async () => (cost = await page.evaluate(([records, age]) => globalThis.ludraBench.tickChanged(records, age), [sets[tick + 1], FRESH_AGE_MS])),
+      idle,
+    );
+    if (tick >= WARMUP) {
+      changed.push(cost);
+      changedCpu.push(cpu);
+    }
   }
   // The same changed ticks again under the sampling profiler (which slows them), for the shares.
   await cdp.send('Profiler.enable');
@@ -208,7 +236,7 @@ async function measure(browser, script, css, profiles, count) {
   await page.evaluate(([records, age]) => globalThis.ludraBench.tickChanged(records, age), [sets[0], STALE_AGE_MS]);
   animation.stale = await secondOfAnimation(page, cdp);
   await page.close();
-  return { count, create, unchanged, changed, shares, fits, writes, elements, animation, forcedLayouts, created, badges };
+  return { count, create, unchanged, changed, unchangedCpu, changedCpu, shares, fits, writes, elements, animation, forcedLayouts, created, badges };
 }
 
 const executablePath = findChromium();
@@ -254,6 +282,8 @@ for (const row of rows) {
     [String(row.count).padStart(5), `${ms(median(badges.ticks))} / ${ms(percentile(badges.ticks, 0.95))}`, `${badges.layouts} / ${badges.created}`, `${badges.values} / ${badges.other} / ${badges.counting}${badges.otherKinds.length ? ` (${badges.otherKinds.join(', ')})` : ''}`].join(' | '),
   );
 }
+console.log('cards | main-thread CPU time: create / tick unchanged median / tick changed median (the wall times above also count waiting for a core)');
+for (const row of rows) console.log([String(row.count).padStart(5), ms(row.create.cpu), ms(median(row.unchangedCpu)), ms(median(row.changedCpu))].join(' | '));
 const worst = rows.at(-1);
 console.log(`changed tick at ${worst.count} cards, share of each step: ${worst.shares.slice(0, 10).map(([step, share]) => `${step} ${(share * 100).toFixed(0)} %`).join(', ')}`);
 const checks = [
