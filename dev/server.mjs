@@ -21,6 +21,8 @@ import { registerSite } from './routes/site.mjs';
 import { registerInsights } from './routes/insights.mjs';
 import { registerProduction } from './routes/production.mjs';
 import { registerEnrollment } from './routes/enrollment.mjs';
+import { registerAdminRegistry } from './routes/adminRegistry.mjs';
+import { registerWebsiteRequests } from './routes/websiteRequests.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -56,6 +58,8 @@ const ROUTE_MODULES = [
   registerProduction,
   // After the setup unit and the device list, which it extends.
   registerEnrollment,
+  registerAdminRegistry,
+  registerWebsiteRequests,
 ];
 
 export function createStandIn(options = {}) {
