@@ -167,9 +167,10 @@ describe('export in the app', () => {
     await page.click('text=Завантажити CSV');
     await expect.poll(() => native.callsOf('saveFile').length).toBe(1);
     expect(native.callsOf('saveFile')[0]).toEqual({ name: 'LUDRA-devices.csv', text });
-    const { created, revoked } = await page.evaluate(() => window as unknown as { revoked: string[]; created: string[] }).then(() =>
-      page.evaluate(() => ({ created: (window as unknown as { created: string[] }).created, revoked: (window as unknown as { revoked: string[] }).revoked })),
-    );
+    const { created, revoked } = await page.evaluate(() => {
+      const win = window as unknown as { revoked: string[]; created: string[] };
+      return { created: win.created, revoked: win.revoked };
+    });
     expect(created).toHaveLength(1);
     expect(revoked).toEqual(created);
     expect(page.url()).toContain('/assets/index.html');
