@@ -44,12 +44,48 @@ interface ArchiveRow {
 interface ArchiveView {
   body: HTMLTableSectionElement;
   empty: HTMLElement;
+  /** Built rows of the context's archived stations, shown or not, so a wider search reuses them. */
   rows: Map<string, ArchiveRow>;
   /** The latest record of each shown station, read by the row buttons. */
   current: Map<string, ContextDevice>;
+  /** The context list and search of the last pass; the same pair gives the same table. */
+  devices: readonly ContextDevice[] | null;
+  query: string | null;
 }
 
 let view: ArchiveView | null = null;
+/** A record's cells, computed once per record object. */
+const cellCache = new WeakMap<ContextDevice, { signature: string; cells: string[][] }>();
+
+function cellsOf(d: ContextDevice): { signature: string; cells: string[][] } {
+  let entry = cellCache.get(d);
+  if (!entry) {
+    const cells = archiveCells(d);
+    entry = { signature: cells.map((lines) => lines.join('\n')).join('\t'), cells };
+    cellCache.set(d, entry);
+  }
+  return entry;
+}
+
+/** Puts exactly `ordered` into `body`, touching only rows that are added, moved or dropped. */
+function reconcile(body: HTMLElement, ordered: readonly HTMLElement[]): void {
+  const wanted = new Set<Element>(ordered);
+  let cursor = body.firstElementChild;
+  for (const row of ordered) {
+    while (cursor && !wanted.has(cursor)) {
+      const next = cursor.nextElementSibling;
+      cursor.remove();
+      cursor = next;
+    }
+    if (cursor === row) cursor = cursor.nextElementSibling;
+    else body.insertBefore(row, cursor);
+  }
+  while (cursor) {
+    const next = cursor.nextElementSibling;
+    cursor.remove();
+    cursor = next;
+  }
+}
 
 function buildRow(uid: string, cells: string[][]): HTMLTableRowElement {
   const row = node('tr');
@@ -111,7 +147,7 @@ function buildPanel(panel: HTMLElement): ArchiveView {
   const empty = node('p', EMPTY_ARCHIVE_TEXT, 'muted hidden');
   panel.replaceChildren(node('h2', 'Архів пристроїв'), actions, wrapper, empty);
   panel.dataset.archive = 'true';
-  return { body, empty, rows: new Map(), current: new Map() };
+  return { body, empty, rows: new Map(), current: new Map(), devices: null, query: null };
 }
 
 /** Draws the archive into `portalPanel-archived` from the current context and search. */
@@ -120,24 +156,29 @@ export function renderPortalArchive(): void {
   if (!panel) return;
   if (!view || !panel.contains(view.body)) view = buildPanel(panel);
   const query = ($<HTMLInputElement>('portalSearch')?.value ?? '').toLowerCase();
+  const devices = contextDevices();
+  if (view.devices === devices && view.query === query) return;
   const rows = new Map<string, ArchiveRow>();
   const current = new Map<string, ContextDevice>();
   const ordered: HTMLTableRowElement[] = [];
-  for (const d of contextDevices()) {
-    if (!portalDeviceMatches(d, query, 'all', true) || current.has(d.device_uid)) continue;
-    const cells = archiveCells(d);
-    const signature = JSON.stringify(cells);
+  for (const d of devices) {
+    if (d.archived !== true || rows.has(d.device_uid)) continue;
+    const { signature, cells } = cellsOf(d);
     const kept = view.rows.get(d.device_uid);
-    const entry = kept && kept.signature === signature ? kept : { signature, row: buildRow(d.device_uid, cells) };
+    const shown = portalDeviceMatches(d, query, 'all', true);
+    // Rows of stations the search hides are built when first shown.
+    const entry = kept && kept.signature === signature ? kept : shown ? { signature, row: buildRow(d.device_uid, cells) } : null;
+    if (!entry) continue;
     rows.set(d.device_uid, entry);
+    if (!shown) continue;
     current.set(d.device_uid, d);
     ordered.push(entry.row);
   }
   view.rows = rows;
   view.current = current;
-  const children = view.body.children;
-  const same = children.length === ordered.length && ordered.every((row, index) => children[index] === row);
-  if (!same) view.body.replaceChildren(...ordered);
+  view.devices = devices;
+  view.query = query;
+  reconcile(view.body, ordered);
   setHidden(view.empty, ordered.length !== 0);
 }
 
