@@ -100,36 +100,37 @@ describe('manual add', () => {
       history.pushState(null, '', '/admin?section=fleet');
       history.back();
     });
-    const submit = page.getByRole('button', { name: 'Додати пристрій' });
+    const add = page.locator('#portalPanel-add-admin');
+    const submit = add.getByRole('button', { name: 'Додати пристрій' });
     await expect.poll(() => submit.isEnabled()).toBe(true);
-    const uid = page.getByLabel('UID контролера');
+    const uid = add.getByLabel('UID контролера');
     await uid.fill('  LUDRA-0123456789AB ');
-    await page.getByLabel('Пошук моделі або виробника').fill('deye sun');
+    await add.getByLabel('Пошук моделі або виробника').fill('deye sun');
     const labels = () => page.$$eval('#portalPanel-add-admin select option', (options) => options.map((option) => option.textContent ?? ''));
     const found = await labels();
     expect(found[0]).toBe('Вибрати при підключенні');
     expect(found.length).toBeGreaterThan(2);
     for (const label of found.slice(1)) expect(label.toLowerCase().replaceAll(/[\s\-·_]/g, '')).toMatch(/deye.*sun/);
     const chosen = found[1]!;
-    await page.getByLabel('Модель інвертора').selectOption({ label: chosen });
-    await page.getByLabel('Пошук моделі або виробника').fill('solis');
+    await add.getByLabel('Модель інвертора').selectOption({ label: chosen });
+    await add.getByLabel('Пошук моделі або виробника').fill('solis');
     const narrowed = await labels();
     expect(narrowed.at(-1)).toBe(chosen);
     expect(await page.$eval('#portalPanel-add-admin select', (select) => (select as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe(chosen);
     expect(await page.textContent('.portal-add-count')).toMatch(/^Знайдено \d+ із \d+ моделей і серій$/);
 
-    await page.getByLabel('Модель інвертора').selectOption({ index: 0 });
+    await add.getByLabel('Модель інвертора').selectOption({ index: 0 });
     await submit.click();
     await expect.poll(() => page.textContent('#portalPanel-add-admin .form-status')).toBe('Пристрій додано.');
     expect(posts.at(-1)).toEqual({ path: '/api/admin/portal/devices', body: { device_uid: 'LUDRA-0123456789AB', name: 'LUDRA Control', owner_email: null, model_id: null, profile_id: null } });
     expect(await uid.inputValue()).toBe('  LUDRA-0123456789AB ');
 
     // A second try is refused as a duplicate; the form keeps what was typed across polls.
-    await page.getByLabel('Google email клієнта (необов’язково)').fill('olena@example.com');
+    await add.getByLabel('Google email клієнта (необов’язково)').fill('olena@example.com');
     await submit.click();
     await expect.poll(() => page.textContent('#portalPanel-add-admin .form-status')).toBe('Пристрій із цим UID уже зареєстровано.');
     await page.waitForTimeout(3000);
-    expect(await page.getByLabel('Google email клієнта (необов’язково)').inputValue()).toBe('olena@example.com');
+    expect(await add.getByLabel('Google email клієнта (необов’язково)').inputValue()).toBe('olena@example.com');
     expect(await submit.isEnabled()).toBe(true);
   });
 });
