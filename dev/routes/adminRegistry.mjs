@@ -76,7 +76,7 @@ export function registerAdminRegistry(app) {
   const catalog = JSON.parse(readFileSync(join(app.root, 'data', 'models.json'), 'utf8'));
   const models = Array.isArray(catalog) ? catalog : catalog.models;
   const stations = () => app.state.portal.stations;
-  const addEdges = () => stations().push(...structuredClone(ARCHIVED_EDGE_STATIONS));
+  const addEdges = () => stations().push(...JSON.parse(JSON.stringify(ARCHIVED_EDGE_STATIONS)));
   addEdges();
   app.onReset(addEdges);
 

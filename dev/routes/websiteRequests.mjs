@@ -62,7 +62,11 @@ export function registerWebsiteRequests(app) {
     Object.values(users)
       .filter((user) => isTeam(user) && managerId(user) !== null)
       .map((user) => ({ id: managerId(user), name: user.name, email: user.email }));
-  const publicRequest = ({ sender: _sender, ...request }) => request;
+  const publicRequest = (request) => {
+    const copy = { ...request };
+    delete copy.sender;
+    return copy;
+  };
 
   const signedIn = (handler) => (ctx) => (ctx.user ? handler(ctx) : ctx.send(401, { detail: 'login_required' }));
   const team = (handler) =>

@@ -188,7 +188,12 @@ describe('export in the app', () => {
     await page.goto(`${standIn.base}/app`);
     const statuses = await page.evaluate(async () => {
       const paths = ['/api/admin/portal/export.csv', '/api/admin/portal/context'];
-      return Promise.all(paths.map(async (path) => [(await fetch(path)).status, await (await fetch(path)).json()]));
+      return Promise.all(
+        paths.map(async (path) => {
+          const response = await fetch(path);
+          return [response.status, (await response.json()) as unknown] as const;
+        }),
+      );
     });
     for (const [status, body] of statuses) expect([status, body]).toEqual([403, { detail: 'admin_required' }]);
   });
