@@ -69,6 +69,30 @@ describe('the archive', () => {
     expect(standIn.app.state.portal.stations.find((s: { device_uid: string }) => s.device_uid === NO_EMAIL).archived).toBe(false);
   });
 
+  it('a restore while a slow context refresh is in flight still removes the row', async () => {
+    const context = await openContext(browser, standIn, 'admin');
+    const page = await context.newPage();
+    const loads: number[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/admin/portal/context') loads.push(Date.now());
+    });
+    await page.clock.install();
+    await page.goto(`${standIn.base}/admin?section=archived`);
+    await page.waitForSelector(`#portalPanel-archived tr[data-uid="${OLD}"]`);
+    // The refresh that the next poll starts answers late, with the station still archived.
+    const stale = await page.evaluate(async () => (await fetch('/api/admin/portal/context')).json() as Promise<unknown>);
+    override(standIn, { path: '/api/admin/portal/context', method: 'GET', delayMs: 1500, body: stale, times: 1 });
+    const before = loads.length;
+    await page.clock.fastForward(16000);
+    await expect.poll(() => loads.length).toBeGreaterThan(before);
+    const during = loads.length;
+    await page.locator(`#portalPanel-archived tr[data-uid="${OLD}"]`).getByRole('button', { name: 'Відновити' }).click();
+    await page.locator('#portalArchiveDialog').getByRole('button', { name: 'Відновити' }).click();
+    await page.waitForSelector('#portalArchiveDialog', { state: 'detached', timeout: 8000 });
+    expect(loads.length).toBeGreaterThan(during);
+    expect(await archivedUids(page)).not.toContain(OLD);
+  });
+
   it('"Відкрити" opens the overview in client view under the bar; the bar marks the section and leads back to the fleet', async () => {
     const { page } = await openAdmin('/admin?section=archived');
     await page.locator(`#portalPanel-archived tr[data-uid="${OLD}"]`).getByRole('button', { name: 'Відкрити' }).click();
