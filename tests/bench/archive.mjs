@@ -2,35 +2,16 @@
 // headless Chromium: the first pass, poll passes with nothing changed, a refresh that changed one
 // station, a search narrowing and widening the table, and the app's export. Prints the figures;
 // docs/performance.md keeps a copy.
-import { join, resolve } from 'node:path';
-import { readFileSync, readdirSync } from 'node:fs';
-import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { createStandIn } from '../../dev/server.mjs';
 import { contextEntry } from '../../dev/routes/portal.mjs';
 import { fleetCsv } from '../../dev/routes/adminRegistry.mjs';
 import { findChromium } from '../browser/chromium.mjs';
+import { bundle, styles } from './build.mjs';
 
-const root = resolve(import.meta.dirname, '../..');
 const STATIONS = 2000;
 const RUNS = 30;
 const WARMUP = 5;
-
-async function bundle() {
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    root,
-    build: { write: false, minify: true, target: 'es2022', lib: { entry: join(root, 'tests/bench/archivePage.ts'), formats: ['iife'], name: 'LudraArchiveBench', fileName: () => 'archive.js' } },
-  });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => result.output);
-  return chunks.find((chunk) => chunk.type === 'chunk').code;
-}
-
-function styles() {
-  const dir = join(root, 'pages/style');
-  return readdirSync(dir).filter((name) => name.endsWith('.css')).sort().map((name) => readFileSync(join(dir, name), 'utf8')).join('\n');
-}
 
 /** The admin context with 2,000 generated archived stations, and the export of that fleet. */
 function seeded() {
@@ -40,14 +21,13 @@ function seeded() {
   return { devices: stations.map((station) => contextEntry(station, 'admin', Date.now())), csv: fleetCsv(stations) };
 }
 
-const percentile = (values, share) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-};
-const median = (values) => percentile(values, 0.5);
+const sorted = (values) => [...values].sort((a, b) => a - b);
+const median = (values) => sorted(values)[Math.floor(values.length / 2)];
+const p95 = (values) => sorted(values)[Math.min(values.length - 1, Math.ceil(0.95 * values.length) - 1)];
 const ms = (value) => value.toFixed(2);
 
-async function series(page, runs, step) {
+/** `runs` measured calls of the page step after the warm-up calls. */
+async function measured(page, runs, step) {
   const values = [];
   for (let run = 0; run < runs + WARMUP; run += 1) {
     const value = await page.evaluate(step, run);
@@ -61,7 +41,7 @@ if (!executablePath) {
   console.error('The benchmark needs Chromium: install the Debian package "chromium" or set CHROMIUM_PATH.');
   process.exit(1);
 }
-const [script, browser] = await Promise.all([bundle(), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
+const [script, browser] = await Promise.all([bundle('tests/bench/archivePage.ts', 'LudraArchiveBench'), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
 const { devices, csv } = seeded();
 const results = {};
 let changedNodes = 0;
@@ -75,11 +55,11 @@ try {
   await page.addScriptTag({ content: script });
   await page.evaluate(([list, text]) => globalThis.ludraArchiveBench.setup(list, text), [devices, csv]);
   results.first = [await page.evaluate(() => globalThis.ludraArchiveBench.first())];
-  const unchanged = await series(page, RUNS, () => globalThis.ludraArchiveBench.unchanged());
+  const unchanged = await measured(page, RUNS, () => globalThis.ludraArchiveBench.unchanged());
   results.unchanged = unchanged.map((entry) => entry.time);
   changedNodes = unchanged.reduce((sum, entry) => sum + entry.mutations, 0);
-  results.changedOne = await series(page, RUNS, (run) => globalThis.ludraArchiveBench.changedOne(run));
-  const both = await series(page, RUNS * 2, (run) => globalThis.ludraArchiveBench.search(run % 2 === 0 ? 'ludra-gen0012' : ''));
+  results.changedOne = await measured(page, RUNS, (run) => globalThis.ludraArchiveBench.changedOne(run));
+  const both = await measured(page, RUNS * 2, (run) => globalThis.ludraArchiveBench.search(run % 2 === 0 ? 'ludra-gen0012' : ''));
   results.narrow = both.filter((_, index) => (index + WARMUP) % 2 === 0);
   results.widen = both.filter((_, index) => (index + WARMUP) % 2 === 1);
   exported = await page.evaluate(() => globalThis.ludraArchiveBench.exportApp());
@@ -103,7 +83,7 @@ for (const [key, [label, target]] of Object.entries(LABELS)) {
   const values = results[key];
   const m = median(values);
   if (m >= target) ok = false;
-  console.log(`${label.padEnd(32)} median ${ms(m).padStart(7)} · p95 ${ms(percentile(values, 0.95)).padStart(7)} (target under ${target})`);
+  console.log(`${label.padEnd(32)} median ${ms(m).padStart(7)} · p95 ${ms(p95(values)).padStart(7)} (target under ${target})`);
 }
 console.log(`DOM changes by unchanged passes: ${changedNodes}; longest task during the export: ${ms(exported.longest)} ms (target 50 at most)`);
 console.log(ok ? 'Archive targets met.' : 'Archive targets NOT met.');
