@@ -24,6 +24,8 @@ import { registerProduction } from './routes/production.mjs';
 import { registerEnrollment } from './routes/enrollment.mjs';
 import { registerFirmware } from './routes/firmware.mjs';
 import { registerFactory } from './routes/factory.mjs';
+import { registerAdminRegistry } from './routes/adminRegistry.mjs';
+import { registerWebsiteRequests } from './routes/websiteRequests.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -63,6 +65,8 @@ const ROUTE_MODULES = [
   registerEnrollment,
   registerFirmware,
   registerFactory,
+  registerAdminRegistry,
+  registerWebsiteRequests,
 ];
 
 export function createStandIn(options = {}) {

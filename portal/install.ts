@@ -5,6 +5,7 @@
 import { setEntry } from '../core/entries';
 import { provide } from '../core/registry';
 import { portalAfterDevices } from './context';
+import { installAdminRegistry } from './adminInstall';
 import { installPortalHistory, portalNavigate, portalSelect } from './router';
 import { installPortalSidebar, installStationSections } from './sidebarInstall';
 import { portalState } from './state';
@@ -23,4 +24,6 @@ export function installPortal(): void {
   provide('initializeSupportNavigation', initializeSupportNavigation);
   provide('supportContext', supportContext);
   provide('showSupport', (team) => import('./support').then((m) => m.showSupport(team)));
+  // Admin registry, client view and the requests workspace.
+  installAdminRegistry();
 }

@@ -45,8 +45,11 @@ function showPanel(section: string): HTMLElement {
   return panel;
 }
 
-/** Shows a panel with the section's title and one muted line; the line is added once. */
-function showNote(panelKey: string, text: string, section = panelKey): void {
+/**
+ * Shows a panel with the section's title and one muted line; the line is added once. Renderers
+ * whose own subsystem is absent show the same panel.
+ */
+export function showNote(panelKey: string, text: string, section = panelKey): void {
   const panel = showPanel(panelKey);
   const existing = panel.querySelector<HTMLElement>(':scope > .portal-pending');
   if (existing?.dataset.text === text) return;

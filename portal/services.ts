@@ -125,6 +125,12 @@ declare module '../core/registry' {
     showAdminConnections(): unknown;
     syncConnectionAddress(): void;
     productionBadgeRefresh(): Promise<void>;
+    /** The fleet screen of section `fleet`; builds once and then only refreshes. */
+    showProductionFleet(): Promise<unknown>;
+    /** Builds the website settings into the panel; rejects, leaving the panel untouched, when a load fails. */
+    websiteSettings(panel: HTMLElement): Promise<unknown>;
+    /** Builds the product editor into the panel; rejects, leaving the panel untouched, when the load fails. */
+    shopAdmin(panel: HTMLElement): Promise<unknown>;
 
     // Later portal sections.
     /** Sidebar device list, counters and nav marks. */
@@ -145,6 +151,8 @@ declare module '../core/registry' {
     /** The fleet (`fleet`) or the archive table (`archived`). */
     renderPortalFleet(): unknown;
     renderPortalAddDevice(panel: HTMLElement): unknown;
+    /** Opens a client's station in client view (admin mode only); the fleet rows call it too. */
+    openAdminStation(uid: string): Promise<void>;
     initializeSupportNavigation(nav: HTMLElement): void;
     showSupport(team: boolean): unknown;
     initializeWebsiteNavigation(nav: HTMLElement): unknown;

@@ -28,7 +28,7 @@ const NAMES = ['Дім', 'Дача', 'Офіс', 'Склад', 'Майстерн
 const STATES = ['online', 'online', 'offline', 'inverter_disconnected', 'online', 'never_seen'];
 
 /** A generated station of a long list; every few stations archived, without owner or with a weak signal. */
-function generated(index, ownerId) {
+function generated(index, ownerId, archived = index % 17 === 16) {
   const city = CITIES[index % CITIES.length];
   return {
     device_uid: `LUDRA-GEN${String(index).padStart(5, '0')}`,
@@ -39,7 +39,7 @@ function generated(index, ownerId) {
     client_email: `client${index % 37}@example.com`,
     viewers: { [ownerId]: 'owner' },
     state: STATES[index % STATES.length],
-    archived: index % 17 === 16,
+    archived,
     wifi_ssid: `Net-${(index * 7) % 97}`,
     wifi_rssi: -50 - ((index * 13) % 40),
     site: city ? { place_name: city, city, latitude: 50, longitude: 30, timezone: 'Europe/Kyiv', pv_capacity_kw: 3 + (index % 7), tilt: 30, azimuth: 180, solar_arrays: [] } : null,
@@ -225,10 +225,14 @@ export function registerStationSections(app) {
     }
     reply(200, { ok: true });
   };
-  // POST /__dev/portal-stations {count}: the demo owner's context gets `count` generated stations more.
+  // POST /__dev/portal-stations {count, archived}: the demo owner's context gets `count` generated
+  // stations more; with `archived`, exactly the first that many of them are archived.
   app.devHandlers['/__dev/portal-stations'] = (body, reply) => {
     const count = Number.isInteger(body.count) && body.count > 0 ? Math.min(body.count, 5000) : 0;
-    for (let index = 0; index < count; index += 1) app.state.portal.stations.push(generated(index, 'u-demo-owner'));
+    const archived = Number.isInteger(body.archived) ? body.archived : null;
+    for (let index = 0; index < count; index += 1) {
+      app.state.portal.stations.push(archived === null ? generated(index, 'u-demo-owner') : generated(index, 'u-demo-owner', index < archived));
+    }
     reply(200, { ok: true, count });
   };
 }

@@ -137,7 +137,9 @@ function createNativeSide(standIn: StandIn): FakeNative & { handle(action: strin
     const body = typeof payload.body === 'string' && payload.body !== '' && method !== 'GET' ? payload.body : undefined;
     try {
       const response = await fetch(standIn.base + path, { method, headers, body });
-      const value: Record<string, unknown> = { status: response.status, body: await response.text() };
+      // Decoded by hand: `text()` would drop a leading byte order mark, which the app's relay keeps.
+      const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await response.arrayBuffer());
+      const value: Record<string, unknown> = { status: response.status, body: text };
       if (fake.session) value.session = fake.session;
       return { ok: true, value };
     } catch (error) {

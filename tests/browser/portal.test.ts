@@ -91,8 +91,9 @@ describe('opening the cabinet by address', () => {
     const { page } = await openCabinet('admin', '/admin?section=overview');
     expect(await section(page)).toBe('fleet');
     const nav = await page.$$eval('.portal-nav-item', (items) => items.map((item) => (item as HTMLElement).dataset.section ?? item.textContent));
-    // Support's own items follow the shell's, once its context answers.
-    expect(nav.filter((key) => !String(key).startsWith('support'))).toEqual(['fleet', 'monitors', 'connections', 'factory', 'updates', 'site']);
+    // Support's and the requests workspace's items follow the shell's, once the support context answers.
+    const workspace = ['request_team', 'website', 'products', 'recovery'];
+    expect(nav.filter((key) => !String(key).startsWith('support') && !workspace.includes(String(key)))).toEqual(['fleet', 'monitors', 'connections', 'factory', 'updates', 'site']);
     expect(nav).toContain('support');
     await page.click('.portal-nav-item[data-section="site"]');
     expect(await section(page)).toBe('site');

@@ -1,0 +1,29 @@
+/**
+ * Install step of the admin registry, the client view and the requests workspace. The client
+ * bar and the website navigation are needed on every pass and at shell build; the archive, the
+ * manual add form and the workspace load on first use, each in its own chunk.
+ */
+import { provide, service } from '../core/registry';
+import { openAdminStation, renderAdminStationContext } from './clientView';
+import { PENDING_TEXT, showNote } from './layout';
+import { portalState } from './state';
+import { initializeWebsiteNavigation } from './websiteNav';
+import './services';
+
+/** Outside the archive the fleet screen of the administration subsystem draws the section. */
+function renderPortalFleet(): unknown {
+  if (portalState.section === 'archived') return import('./archive').then((m) => m.renderPortalArchive());
+  const fleet = service('showProductionFleet');
+  if (fleet) return fleet();
+  if (portalState.section === 'fleet') showNote('fleet', PENDING_TEXT);
+  return undefined;
+}
+
+export function installAdminRegistry(): void {
+  provide('renderAdminStationContext', renderAdminStationContext);
+  provide('openAdminStation', openAdminStation);
+  provide('renderPortalFleet', renderPortalFleet);
+  provide('renderPortalAddDevice', (panel) => import('./manualAdd').then((m) => m.renderPortalAddDevice(panel)));
+  provide('initializeWebsiteNavigation', initializeWebsiteNavigation);
+  provide('showWebsiteWorkspace', (key) => import('./websiteWorkspace').then((m) => m.showWebsiteWorkspace(key)));
+}
