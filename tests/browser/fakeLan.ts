@@ -32,6 +32,8 @@ export interface LanScript {
   /** The bridge fails with this text. */
   fail?: string;
   delayMs?: number;
+  /** Answers only once this settles: the test decides when, whatever the machine's speed. */
+  until?: Promise<unknown>;
   /** Never answers. */
   hang?: boolean;
   /** Answers a reply that is not {status, body}. */
@@ -124,6 +126,7 @@ export function installFakeLan(native: FakeNative): FakeLan {
 
   async function scripted(key: string, normal: () => Reply): Promise<Reply> {
     const script = take(key);
+    if (script?.until) await script.until;
     if (script?.delayMs) await wait(script.delayMs);
     if (script?.hang) return new Promise<Reply>(() => undefined);
     if (script?.fail) return { ok: false, error: script.fail };
