@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { browserSuite, override, type StandIn } from './harness';
+import { browserSuite, override, pauseClock, type StandIn } from './harness';
 import { openAppCabinet } from './fakeNative';
 
 let browser: Browser;
@@ -160,7 +160,7 @@ describe('the source inspector', () => {
     await page.click(`${dialog} >> text=7 днів`);
     await page.waitForSelector(`${dialog} .ludra-axis-series[viewBox="0 0 760 260"]`);
     // From here the page's timers move only with the test; counts are taken from this point.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await pauseClock(page);
     const weekly = () => insights().filter((path) => path.endsWith('?hours=168')).length;
     const base = weekly();
     const asked = () => weekly() - base;

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USERS } from '../../dev/server.mjs';
-import { browserSuite, override, type StandIn } from './harness';
+import { browserSuite, override, pauseClock, type StandIn } from './harness';
 import { bridgeQuiet, installFakeAndroid, type FakeNative } from './fakeNative';
 import { installFakeLan, type FakeLan } from './fakeLan';
 
@@ -74,7 +74,7 @@ const applyButton = (page: Page) => page.locator('.control-preview button', { ha
 async function openSettings(setup?: (lan: FakeLan) => void): Promise<Home> {
   const home = await openHome(`?section=settings&device=${HOME}`, setup);
   await home.page.waitForSelector('.inverter-settings[open] .control-status', { state: 'attached' });
-  await home.page.clock.pauseAt(await home.page.evaluate(() => Date.now() + 10));
+  await pauseClock(home.page, 10);
   await until(home, status, READ_TEXT);
   return home;
 }
