@@ -54,7 +54,8 @@ async function tick(home: Home, ms: number): Promise<void> {
     const step = Math.min(500, left);
     standIn.state.fixedNow += step;
     await home.page.clock.runFor(step);
-    await home.page.waitForTimeout(15);
+    // The next step waits for the page's answers, so no deadline of the page runs ahead of them.
+    await bridgeQuiet(home.page, () => home.lan.parked);
   }
 }
 
@@ -108,12 +109,11 @@ describe('station reads over the home network', () => {
     const calls = native.calls.length;
     let answerState = () => undefined as void;
     lan.scripts.set('state', { until: new Promise<void>((resolve) => (answerState = resolve)), times: 1 });
-    const heldState = () => Math.min(1, lan.rpcs('state').length - before);
     // While the one state read is held, 4500 ms take in a 2500 ms device poll and a panel reading
     // (1500 ms refresh, 2500 ms after the last one). Each step settles before the clock moves on.
     for (let step = 0; step < 9; step += 1) {
       await page.clock.runFor(500);
-      await bridgeQuiet(page, heldState);
+      await bridgeQuiet(page, () => lan.parked);
     }
     expect(lan.rpcs('state').length - before).toBe(1);
     expect(native.calls.slice(calls).some((call) => call.action === 'cache.get' && call.payload.path === '/api/my/devices')).toBe(true);
