@@ -275,5 +275,6 @@ describe('property: no plan touches a bit outside an editable field', () => {
     for (const scenario of ['blackout', 'night_tariff', 'solar_first', 'table', 'custom', 'restore']) {
       expect(planned[scenario] ?? 0, scenario).toBeGreaterThan(20);
     }
-  });
+    // 1500 checked plans take 1-5 s of CPU alone, more on a shared machine.
+  }, 30000);
 });

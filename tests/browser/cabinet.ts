@@ -2,7 +2,7 @@
 // pinned and moved together, and the control requests it sends.
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import type { StandIn } from './harness';
+import { pauseClock, type StandIn } from './harness';
 
 export interface Cabinet {
   page: Page;
@@ -59,8 +59,7 @@ export async function openCabinet(browser: Browser, standIn: StandIn, session: s
   await cabinet.page.clock.install({ time: start });
   await cabinet.page.goto(`${standIn.base}/app?${query}`);
   await cabinet.page.waitForSelector(ready, { state: 'attached' });
-  // A margin: the page clock runs on while the pause is asked for, and a pause in its past fails.
-  await cabinet.page.clock.pauseAt(await cabinet.page.evaluate(() => Date.now() + 100));
+  await pauseClock(cabinet.page);
   return cabinet;
 }
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { LUDRA_LOCAL_CONTROL_FIELDS } from '../../control/fields';
 import { count, openSettings as openCabinet, reads, tick, until, type Cabinet, type ControlHooks } from './cabinet';
-import { browserSuite, type StandIn } from './harness';
+import { browserSuite, pauseClock, type StandIn } from './harness';
 
 let browser: Browser;
 let standIn: StandIn;
@@ -122,7 +122,7 @@ describe('scene, plan, apply and readback', () => {
 
     await page.reload();
     await page.waitForSelector('.inverter-settings[open] .control-status');
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await pauseClock(page);
     await until(cabinet, status, BUSY);
     expect(await page.locator('.scene-card button:disabled').count()).toBe(6);
 

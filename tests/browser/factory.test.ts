@@ -4,7 +4,7 @@
 // the 30-card list and the single poll timer.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { browserSuite, type StandIn } from './harness';
+import { browserSuite, pauseClock, type StandIn } from './harness';
 import { installFakeBluetooth, removeBluetooth } from './fakeSetupUnit';
 import { installFakeAndroid } from './fakeNative';
 
@@ -42,7 +42,7 @@ async function openBench(options: { role?: 'admin' | 'owner'; bluetooth?: boolea
   await page.clock.install({ time: start });
   await page.goto(`${standIn.base}${options.path ?? '/admin?section=factory'}`);
   await page.waitForSelector(options.role === 'owner' ? '#portalPanel-factory p' : '.factory-test', { state: 'attached' });
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await pauseClock(page);
   return { page, sent };
 }
 

@@ -32,6 +32,8 @@ export interface LanScript {
   /** The bridge fails with this text. */
   fail?: string;
   delayMs?: number;
+  /** Answers only once this settles: the test decides when, whatever the machine's speed. */
+  until?: Promise<unknown>;
   /** Never answers. */
   hang?: boolean;
   /** Answers a reply that is not {status, body}. */
@@ -53,6 +55,8 @@ export interface FakeLan {
   add(controller: Partial<FakeController> & { uid: string }): FakeController;
   /** Changes registers behind the page's back and bumps the revision. */
   changeBehind(uid: string, registers: Record<string, number>): void;
+  /** Calls waiting on a `hang` or a pending `until`: open on purpose. */
+  parked: number;
   /** Every `local.rpc` command sent to a controller, in order. */
   rpcs(command?: string): { uid: string; action: string; params: Record<string, unknown> }[];
 }
@@ -67,6 +71,7 @@ export function installFakeLan(native: FakeNative): FakeLan {
     controllers: [],
     scripts: new Map(),
     bluetooth: null,
+    parked: 0,
     add(partial) {
       const controller: FakeController = {
         host: '192.168.1.25',
@@ -124,8 +129,16 @@ export function installFakeLan(native: FakeNative): FakeLan {
 
   async function scripted(key: string, normal: () => Reply): Promise<Reply> {
     const script = take(key);
+    if (script?.until) {
+      lan.parked += 1;
+      await script.until;
+      lan.parked -= 1;
+    }
     if (script?.delayMs) await wait(script.delayMs);
-    if (script?.hang) return new Promise<Reply>(() => undefined);
+    if (script?.hang) {
+      lan.parked += 1;
+      return new Promise<Reply>(() => undefined);
+    }
     if (script?.fail) return { ok: false, error: script.fail };
     if (script?.malformed) return ok({ status: 'fine', body: { not: 'text' } });
     if (script?.refuse) return answer(script.refuse.status, script.refuse.detail === undefined ? {} : { detail: script.refuse.detail });

@@ -160,12 +160,16 @@ export async function installFakeAndroid(context: BrowserContext, standIn: Stand
       __ludraFakeAndroid(action: string, payload: string): Promise<{ ok: boolean }>;
       __nativeResult?: (id: string, reply: unknown) => void;
     };
+    const counts = { sent: 0, handled: 0 };
+    Object.defineProperty(window, '__ludraFakeCounts', { value: counts });
     Object.defineProperty(window, 'LudraNative', {
       configurable: true,
       value: {
         invoke(id: string, action: string, payload: string) {
+          counts.sent += 1;
           void win.__ludraFakeAndroid(action, payload).then((reply) => {
             win.__nativeResult?.(id, reply);
+            counts.handled += 1;
             if (action === 'login' && reply.ok) location.reload();
           });
         },
@@ -173,6 +177,23 @@ export async function installFakeAndroid(context: BrowserContext, standIn: Stand
     });
   });
   return side;
+}
+
+/**
+ * Waits until every Android bridge call of the page is answered and handled, but the `held` ones
+ * the test keeps open. With the page clock paused nothing else can start a call, so the page then
+ * rests on exactly those.
+ */
+export async function bridgeQuiet(page: Page, held: () => number = () => 0, budgetMs = 20000): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    // Counted before the page is asked: a held call the driver has seen was sent before the count.
+    const open = held();
+    const counts = await page.evaluate(() => (window as unknown as { __ludraFakeCounts: { sent: number; handled: number } }).__ludraFakeCounts);
+    if (counts.sent - counts.handled === open) return;
+    if (Date.now() - started > budgetMs) throw new Error(`bridge not quiet: ${counts.sent - counts.handled} calls open, ${open} held`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** The iPhone part: its own `__offlineBridge` and flags, on the website copy of the page. */

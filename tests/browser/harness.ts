@@ -57,6 +57,23 @@ export async function openPage(context: BrowserContext, url: string): Promise<Pa
   return page;
 }
 
+/**
+ * Pauses the page clock just ahead of its own time. The clock runs on while the pause is asked
+ * for, and a pause in its past fails; on a busy machine that moment may have gone, so the next
+ * one is taken.
+ */
+export async function pauseClock(page: Page, aheadMs = 100): Promise<void> {
+  for (let ahead = aheadMs; ; ahead *= 4) {
+    const at = (await page.evaluate(() => Date.now())) + ahead;
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (error) {
+      if (ahead > 10000 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 /** Answers one path with a given status and body, for `times` requests (all when omitted). */
 export function override(standIn: StandIn, rule: { path: string; method?: string; status?: number; body?: unknown; raw?: string; delayMs?: number; hang?: boolean; times?: number }): void {
   standIn.state.overrides.push({ ...rule });

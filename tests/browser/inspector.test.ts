@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { browserSuite, override, type StandIn } from './harness';
+import { browserSuite, override, pauseClock, type StandIn } from './harness';
 import { openAppCabinet } from './fakeNative';
 
 let browser: Browser;
@@ -43,6 +43,10 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const openKind = (page: Page, kind: string) => page.click(`${card} .energy-node[data-kind="${kind}"]`);
 const status = (page: Page) => page.textContent(`${dialog} .source-status`);
 const liveLine = (page: Page) => page.textContent(`${dialog} .source-live-line`);
+
+/** A poll's answer comes over the network in real time, slow on a busy machine; a poll skipped
+ * while the one before was in flight is taken up by the next, 2500 ms on. */
+const ANSWERED = { timeout: 10000 };
 
 function demo(body: Record<string, unknown>): void {
   (standIn.app.devHandlers['/__dev/demo'] as (body: unknown, reply: () => void) => void)(body, () => undefined);
@@ -106,13 +110,13 @@ describe('the source inspector', () => {
 
     demo({ uid: HOME, linkDown: true });
     await page.clock.runFor(3000);
-    await expect.poll(() => liveLine(page)).toBe('Останнє вимірювання');
+    await expect.poll(() => liveLine(page), ANSWERED).toBe('Останнє вимірювання');
     expect(await page.locator(`${dialog} .source-battery-input.dimmed`).count()).toBe(2);
     expect(await page.textContent(`${dialog} .source-battery-line`)).toBe('Останні збережені вимірювання — зараз немає свіжих даних.');
 
     demo({ uid: HOME, linkDown: false, sampleAgeMs: 120000 });
     await page.clock.runFor(3000);
-    await expect.poll(() => liveLine(page)).toBe('Останні збережені показники');
+    await expect.poll(() => liveLine(page), ANSWERED).toBe('Останні збережені показники');
     expect(await page.textContent(`${dialog} button[aria-controls="sourceBatteryDetails"]`)).toBe('Згорнути деталі');
     demo({ uid: HOME, clear: true });
   });
@@ -160,7 +164,7 @@ describe('the source inspector', () => {
     await page.click(`${dialog} >> text=7 днів`);
     await page.waitForSelector(`${dialog} .ludra-axis-series[viewBox="0 0 760 260"]`);
     // From here the page's timers move only with the test; counts are taken from this point.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await pauseClock(page);
     const weekly = () => insights().filter((path) => path.endsWith('?hours=168')).length;
     const base = weekly();
     const asked = () => weekly() - base;
@@ -172,7 +176,7 @@ describe('the source inspector', () => {
     // A refusal, not a 5xx: the durable cache would answer that one with its stored copy.
     override(standIn, { path: `${INSIGHTS}?hours=168`, status: 403, body: { detail: 'Сервіс історії недоступний.' }, times: 1 });
     await page.clock.runFor(30000);
-    await expect.poll(() => status(page)).toMatch(/^Не вдалося оновити історію: .+/);
+    await expect.poll(() => status(page), ANSWERED).toMatch(/^Не вдалося оновити історію: .+/);
     expect(await page.locator(`${dialog} .source-chart polyline`).count()).toBeGreaterThan(0);
     expect(asked()).toBe(1);
 

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USERS } from '../../dev/server.mjs';
-import { browserSuite, override, type StandIn } from './harness';
-import { installFakeAndroid, type FakeNative } from './fakeNative';
+import { browserSuite, override, pauseClock, type StandIn } from './harness';
+import { bridgeQuiet, installFakeAndroid, type FakeNative } from './fakeNative';
 import { installFakeLan, type FakeLan } from './fakeLan';
 
 let browser: Browser;
@@ -54,7 +54,8 @@ async function tick(home: Home, ms: number): Promise<void> {
     const step = Math.min(500, left);
     standIn.state.fixedNow += step;
     await home.page.clock.runFor(step);
-    await home.page.waitForTimeout(15);
+    // The next step waits for the page's answers, so no deadline of the page runs ahead of them.
+    await bridgeQuiet(home.page, () => home.lan.parked);
   }
 }
 
@@ -74,7 +75,7 @@ const applyButton = (page: Page) => page.locator('.control-preview button', { ha
 async function openSettings(setup?: (lan: FakeLan) => void): Promise<Home> {
   const home = await openHome(`?section=settings&device=${HOME}`, setup);
   await home.page.waitForSelector('.inverter-settings[open] .control-status', { state: 'attached' });
-  await home.page.clock.pauseAt(await home.page.evaluate(() => Date.now() + 10));
+  await pauseClock(home.page, 10);
   await until(home, status, READ_TEXT);
   return home;
 }
@@ -101,14 +102,25 @@ describe('station reads over the home network', () => {
 
   it('lets overlapping device polls and control readings share one state read', async () => {
     const home = await openSettings();
-    const { lan } = home;
+    const { page, native, lan } = home;
+    await bridgeQuiet(page);
     const before = lan.rpcs('state').length;
     const reads = lan.rpcs('control.read').length;
-    lan.scripts.set('state', { delayMs: 1500, times: 1 });
-    // A 2500 ms poll and a panel reading both fall due while the one state read waits.
-    await home.page.clock.runFor(3100);
-    await home.page.waitForTimeout(2500);
-    expect(lan.rpcs('control.read').length).toBeGreaterThan(reads);
+    const calls = native.calls.length;
+    let answerState = () => undefined as void;
+    lan.scripts.set('state', { until: new Promise<void>((resolve) => (answerState = resolve)), times: 1 });
+    // While the one state read is held, 4500 ms take in a 2500 ms device poll and a panel reading
+    // (1500 ms refresh, 2500 ms after the last one). Each step settles before the clock moves on.
+    for (let step = 0; step < 9; step += 1) {
+      await page.clock.runFor(500);
+      await bridgeQuiet(page, () => lan.parked);
+    }
+    expect(lan.rpcs('state').length - before).toBe(1);
+    expect(native.calls.slice(calls).some((call) => call.action === 'cache.get' && call.payload.path === '/api/my/devices')).toBe(true);
+    expect(lan.rpcs('control.read').length).toBe(reads);
+    answerState();
+    await bridgeQuiet(page);
+    expect(lan.rpcs('control.read').length).toBe(reads + 1);
     expect(lan.rpcs('state').length - before).toBe(1);
   });
 });

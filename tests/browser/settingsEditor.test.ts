@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { count, openSettings, tick, until, type Cabinet, type ControlHooks } from './cabinet';
-import { browserSuite, type StandIn } from './harness';
+import { browserSuite, pauseClock, type StandIn } from './harness';
 
 let browser: Browser;
 let standIn: StandIn;
@@ -28,7 +28,7 @@ async function openEditor(reload?: Cabinet): Promise<Cabinet> {
   if (reload) {
     await page.reload();
     await page.waitForSelector('.inverter-settings[open] .control-status', { state: 'attached' });
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await pauseClock(page);
   }
   await page.getByRole('button', { name: 'Професійні' }).click();
   await until(cabinet, '.settings-info', count95);
