@@ -21,6 +21,7 @@ import { installStationExtras } from '../dashboard/extras';
 import { installInverterControls } from '../control/install';
 import { installProvisioning } from '../provisioning/install';
 import { installLocalNetwork } from '../native/lanInstall';
+import { installAlerts } from '../household/alertsInstall';
 import { installAdministration } from '../admin/install';
 import { installHousehold } from '../household/install';
 
@@ -66,6 +67,9 @@ installHousehold();
 installProvisioning();
 
 wireWelcome();
+
+// Household planning: the header bell and its alert poll; the alerts section loads on first use.
+installAlerts();
 
 // Administration and production: the header's update badge; the update pages load on first use.
 installAdministration();

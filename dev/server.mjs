@@ -26,6 +26,7 @@ import { registerFirmware } from './routes/firmware.mjs';
 import { registerFactory } from './routes/factory.mjs';
 import { registerAdminRegistry } from './routes/adminRegistry.mjs';
 import { registerWebsiteRequests } from './routes/websiteRequests.mjs';
+import { registerAlerts } from './routes/alerts.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -67,6 +68,7 @@ const ROUTE_MODULES = [
   registerFactory,
   registerAdminRegistry,
   registerWebsiteRequests,
+  registerAlerts,
 ];
 
 export function createStandIn(options = {}) {
