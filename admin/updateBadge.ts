@@ -3,11 +3,10 @@
  * the badge refresh after every device poll.
  */
 import { api } from '../core/api';
-import { setAttr, setHidden } from '../core/dom';
+import { setAttr, setCountBadge } from '../core/dom';
 import { platform } from '../core/platform';
 import { service } from '../core/registry';
 import { portalState } from '../portal/state';
-import { productionSetText } from './productionPage';
 import type { UpdateCatalog } from './updateModel';
 
 export const BADGE_INTERVAL_MS = 30000;
@@ -41,17 +40,8 @@ export function updateBadgeCount(catalog: UpdateCatalog): number {
 export function renderUpdateBadge(count: number): void {
   const button = document.querySelector<HTMLElement>('.header-updates');
   if (!button) return;
-  let badge = button.querySelector<HTMLElement>('.notice-badge');
-  if (!badge) {
-    badge = document.createElement('span');
-    badge.className = 'notice-badge hidden';
-    badge.setAttribute('aria-hidden', 'true');
-    button.append(badge);
-  }
-  const shown = count > 0;
-  setHidden(badge, !shown);
-  productionSetText(badge, shown ? (count > 99 ? '99+' : String(count)) : '');
-  setAttr(button, 'aria-label', shown ? `Оновлення: ${count} доступних` : 'Оновлення');
+  setCountBadge(button, count);
+  setAttr(button, 'aria-label', count > 0 ? `Оновлення: ${count} доступних` : 'Оновлення');
 }
 
 let productionBadgeAt = 0;

@@ -35,3 +35,16 @@ export function setAttr(element: Element, name: string, value: string | null): v
     element.setAttribute(name, value);
   }
 }
+
+/** The count badge (`notice-badge`) inside a header button, made once: hidden at 0, "99+" above 99. */
+export function setCountBadge(host: Element, count: number): void {
+  let badge = host.querySelector<HTMLElement>(':scope > .notice-badge');
+  if (!badge) {
+    badge = node('span', '', 'notice-badge hidden');
+    badge.setAttribute('aria-hidden', 'true');
+    host.append(badge);
+  }
+  const shown = count > 0;
+  setHidden(badge, !shown);
+  setText(badge, shown ? (count > 99 ? '99+' : String(count)) : '');
+}

@@ -3,7 +3,7 @@
  * page notifications raised while a tab is open. Loaded at start; the section loads on first use.
  */
 import { api } from '../core/api';
-import { node, setAttr, setHidden, setText } from '../core/dom';
+import { node, setAttr, setCountBadge } from '../core/dom';
 import { callEntry } from '../core/entries';
 import { platform } from '../core/platform';
 import { me } from '../core/session';
@@ -22,14 +22,7 @@ function bell(): HTMLElement | null {
 export function renderAlertBadge(count: number): void {
   const button = bell();
   if (!button) return;
-  let badge = button.querySelector<HTMLElement>('.notice-badge');
-  if (!badge) {
-    badge = node('span', '', 'notice-badge hidden');
-    badge.setAttribute('aria-hidden', 'true');
-    button.append(badge);
-  }
-  setHidden(badge, count <= 0);
-  setText(badge, count <= 0 ? '' : count > 99 ? '99+' : String(count));
+  setCountBadge(button, count);
   setAttr(button, 'aria-label', count <= 0 ? 'Сповіщення' : `Сповіщення: ${count} непрочитаних`);
 }
 
