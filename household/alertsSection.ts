@@ -4,21 +4,11 @@ import { $, node, setHidden } from '../core/dom';
 import { callEntry } from '../core/entries';
 import { errorText } from '../core/errors';
 import type { EnergyAlert } from './alertRecords';
+import { coachDate } from './coach';
 import { pollEnergyAlerts } from './alerts';
 import { coachState } from './coachState';
 
 export const MARK_FAILED_TEXT = 'Не вдалося позначити сповіщення переглянутими. ';
-
-let kyivTime: Intl.DateTimeFormat | undefined;
-
-/** Day, month and time in Kyiv, as the coach writes them. */
-function alertDate(value: string): string {
-  const ms = Date.parse(value);
-  if (Number.isNaN(ms)) return '—';
-  kyivTime ??= new Intl.DateTimeFormat('uk-UA', { timeZone: 'Europe/Kyiv', day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false });
-  const parts = Object.fromEntries(kyivTime.formatToParts(new Date(ms)).map((part) => [part.type, part.value]));
-  return `${parts.day}.${parts.month}, ${parts.hour}:${parts.minute}`;
-}
 
 function alertsPanel(): HTMLElement {
   let panel = $('energyAlerts');
@@ -37,7 +27,7 @@ function card(item: EnergyAlert): HTMLElement {
   const element = node('article', null, 'coach-alert');
   element.dataset.severity = item.severity || 'info';
   const device = item.device_name || item.device_uid;
-  element.append(node('p', device ? `${alertDate(item.time)} · ${device}` : alertDate(item.time), 'muted coach-alert-meta'), node('h3', item.title), node('p', item.message, 'coach-alert-message'));
+  element.append(node('p', device ? `${coachDate(item.time)} · ${device}` : coachDate(item.time), 'muted coach-alert-meta'), node('h3', item.title), node('p', item.message, 'coach-alert-message'));
   return element;
 }
 

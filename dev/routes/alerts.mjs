@@ -55,7 +55,7 @@ export function registerAlerts(app) {
       const nextNotice = Math.max(0, ...state.notices.map((item) => item.id)) + 1;
       if (state.turn % 3 === 0) state.notices.push({ id: nextNotice, time, title: 'Змінено графік відключень', message: 'Графік для вашої черги змінено.' });
       if (!station) continue;
-      const prefs = app.state.energy?.preferences?.[station.device_uid] ?? {};
+      const prefs = app.state.household?.preferences?.[station.device_uid]?.data ?? {};
       if (prefs.notifications_enabled === false) continue;
       const id = Math.max(100, ...state.alerts.map((item) => item.id)) + 1;
       const hot = state.turn % 2 === 0;
