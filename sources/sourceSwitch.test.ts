@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SetupInfo } from '../provisioning/setupService';
 
 const api = vi.hoisted(() => vi.fn());
-const linkInfo = vi.hoisted(() => ({ current: {} as Record<string, unknown> }));
+const confirm = vi.fn<(text?: string) => boolean>();
+const linkInfo = vi.hoisted(() => ({ current: {} }));
 vi.mock('../core/api', () => ({ api, jsonBody: (value: unknown) => JSON.stringify(value) }));
 vi.mock('../provisioning/link', () => ({ ensureSetupLink: () => Promise.resolve({ info: linkInfo.current, check: () => undefined }) }));
 
@@ -18,13 +19,14 @@ import {
   WAIT_GET_FAILED_TEXT,
   reconcileMonitorSourceSwitch,
   stageMonitorSourceSwitch,
+  type LoggerSwitchTarget,
   type SwitchTarget,
 } from './sourceSwitch';
 
 const info = { device_kind: 'monitor', device_uid: 'LUDRA-0123456789ABCDEF', monitor_id: '0123456789abcdef0123456789abcdef', setup_code: 'c0de', source_switch: 1, source_setup: 2 } as SetupInfo;
 const ID = 'a'.repeat(32);
 const HASH = 'b'.repeat(64);
-const logger: SwitchTarget = { mode: 'solarman_v5', host: '192.168.1.7', serial: 1234567890, port: 8899, profile: 'deye_sg03', unit: 1 };
+const logger: LoggerSwitchTarget = { mode: 'solarman_v5', host: '192.168.1.7', serial: 1234567890, port: 8899, profile: 'deye_sg03', unit: 1 };
 const controller: SwitchTarget = { mode: 'controller', controller_uid: 'LUDRA-00AA00AA00AA' };
 const intent = (over: Record<string, unknown> = {}) => ({ generation: 3, switch_id: ID, target_hash: HASH, source: { ...logger, extra: 'kept' }, ...over });
 const record = (state: string, over: Record<string, unknown> = {}) => ({ state, id: ID, target_hash: HASH, generation: 3, ...over });
@@ -50,7 +52,7 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
 beforeEach(() => {
   vi.useFakeTimers();
   linkInfo.current = { ...info };
-  window.confirm = vi.fn().mockReturnValue(true);
+  window.confirm = confirm.mockReturnValue(true);
   api.mockReset();
 });
 afterEach(() => {
@@ -76,10 +78,10 @@ describe('stageMonitorSourceSwitch', () => {
   });
 
   it('reads unit 2 against a request without a unit as another source', async () => {
-    const { unit: _unit, ...withoutUnit } = logger as Record<string, unknown>;
+    const withoutUnit: SwitchTarget = { mode: 'solarman_v5', host: logger.host, serial: logger.serial, port: logger.port, profile: logger.profile };
     service(intent({ source: { ...withoutUnit, unit: 2 } }));
     const send = vi.fn();
-    expect(await outcome(stageMonitorSourceSwitch(info, withoutUnit as SwitchTarget, 'm1', send, () => undefined))).toEqual({ error: INTENT_ECHO_TEXT });
+    expect(await outcome(stageMonitorSourceSwitch(info, withoutUnit, 'm1', send, () => undefined))).toEqual({ error: INTENT_ECHO_TEXT });
     expect(send).not.toHaveBeenCalled();
   });
 
@@ -91,10 +93,10 @@ describe('stageMonitorSourceSwitch', () => {
   });
 
   it('sends no prepare when the user declines or the monitor changed', async () => {
-    vi.mocked(window.confirm).mockReturnValue(false);
+    confirm.mockReturnValue(false);
     expect(await outcome(stageMonitorSourceSwitch(info, logger, 'm1', vi.fn(), () => undefined))).toEqual({ error: STAGE_REFUSED_TEXT });
     linkInfo.current = { ...info, setup_code: 'other' };
-    vi.mocked(window.confirm).mockReturnValue(true);
+    confirm.mockReturnValue(true);
     expect(await outcome(stageMonitorSourceSwitch(info, logger, 'm1', vi.fn(), () => undefined))).toEqual({ error: STAGE_MONITOR_CHANGED_TEXT });
     expect(api).not.toHaveBeenCalled();
   });
