@@ -22,7 +22,7 @@ import { boundedMonitorSourceAction } from './boundedMonitorSourceAction';
 import { supportedMonitorInventory } from './capabilities';
 import { monitorInventory } from './lanInventory';
 import { mountMonitorUnknown } from './unknownAddress';
-import { isRecord } from './records';
+import { isRecord, option } from './records';
 import { resumeOwnedMonitorLink } from './resumeOwnedMonitorLink';
 import { setupSourceAction, type SourceScanItem, type SourceScanList } from './setupSourceAction';
 import type { SourceAction } from './sourceFrame';
@@ -245,8 +245,8 @@ export function openUnifiedSourcePicker(openingInfo: SetupInfo, options: PickerO
     const models = pickerModels(catalog);
     const select = node('select', null, 'source-picker-model');
     select.setAttribute('aria-label', 'Модель інвертора');
-    select.append(new Option('Оберіть точну модель інвертора', ''));
-    for (const model of models) select.append(new Option(`${model.brand} · ${model.model}`, model.id));
+    select.append(option('Оберіть точну модель інвертора', ''));
+    for (const model of models) select.append(option(`${model.brand} · ${model.model}`, model.id));
     const connect = button('Під’єднати інвертор', 'primary');
     let saved = false;
     const sync = () => {

@@ -10,7 +10,7 @@ import { service } from '../core/registry';
 import type { SetupInfo, SetupStatus } from '../provisioning/setupService';
 import type { NetworkLoggerSource } from './loggerSource';
 import { makeAuditedLoggerSource, resolveSimpleLogger, simpleLoggerId, simpleLoggerMessage, type LoggerResolution } from './loggerResolution';
-import { isRecord } from './records';
+import { isRecord, option } from './records';
 import type { SourceScanItem } from './setupSourceAction';
 
 export interface UnknownAddressContext {
@@ -70,8 +70,8 @@ export async function mountMonitorUnknown(found: SourceScanItem, context: Unknow
   const models = catalog.models as unknown;
   const inverter = node('select');
   inverter.setAttribute('aria-label', 'Модель інвертора');
-  inverter.append(new Option('Оберіть точну модель', ''));
-  for (const model of unknownAddressModels(models)) inverter.append(new Option(model.label, model.id));
+  inverter.append(option('Оберіть точну модель', ''));
+  for (const model of unknownAddressModels(models)) inverter.append(option(model.label, model.id));
   const logger = node('select');
   logger.setAttribute('aria-label', 'Модель логера');
   const description = node('p', '', 'source-picker-description');
@@ -91,14 +91,14 @@ export async function mountMonitorUnknown(found: SourceScanItem, context: Unknow
     const locked = running || confirmed;
     inverter.disabled = locked;
     logger.disabled = locked;
-    const belongs = resolution !== null && resolution.options.some((option) => option.id === chosen);
+    const belongs = resolution !== null && resolution.options.some((entry) => entry.id === chosen);
     connect.disabled = locked || !belongs;
   };
 
   const onModel = () => {
     resolution = resolve();
-    logger.replaceChildren(new Option('Оберіть модель логера', ''));
-    for (const option of resolution.options) logger.append(new Option(option.label, option.id));
+    logger.replaceChildren(option('Оберіть модель логера', ''));
+    for (const entry of resolution.options) logger.append(option(entry.label, entry.id));
     logger.hidden = resolution.code !== 'choose';
     chosen = resolution.code === 'auto' && resolution.options.length === 1 ? (resolution.options[0]?.id ?? '') : '';
     logger.value = chosen;
