@@ -125,8 +125,36 @@ export function intentEchoes(intent: SourceSwitchIntent, target: SwitchTarget): 
   return source.host === target.host && source.serial === target.serial && source.profile === target.profile && source.port === target.port && source.unit === (target.unit ?? 1);
 }
 
-function sameSwitch(record: SourceSwitchRecord, id: unknown, hash: unknown, generation: unknown): boolean {
-  return record.id === id && record.target_hash === hash && record.generation === generation;
+interface FollowTexts {
+  test: () => void;
+  onStatus: (text: string) => void;
+  getFailed: string;
+  other: string;
+}
+
+/**
+ * Reads the record every 1500 ms for at most 60 s until this switch is applied or failed;
+ * null when the time ran out. A failed read is reported and the wait goes on; nothing is re-sent.
+ */
+async function followSwitch(uid: string, identity: [unknown, unknown, unknown], texts: FollowTexts): Promise<SourceSwitchRecord | null> {
+  const [id, hash, generation] = identity;
+  const started = Date.now();
+  while (Date.now() - started < SWITCH_WAIT_MS) {
+    texts.test();
+    let record: SourceSwitchRecord | null = null;
+    try {
+      record = await getSwitchRecord(uid);
+    } catch {
+      texts.onStatus(texts.getFailed);
+    }
+    texts.test();
+    if (record) {
+      if (!isRecord(record) || record.id !== id || record.target_hash !== hash || record.generation !== generation) throw new Error(texts.other);
+      if (record.state === 'applied' || record.state === 'failed') return record;
+    }
+    await pause(SWITCH_POLL_MS);
+  }
+  return null;
 }
 
 export async function stageMonitorSourceSwitch(
@@ -162,23 +190,9 @@ export async function stageMonitorSourceSwitch(
   test();
   onStatus(WAITING_SERVICE_TEXT);
 
-  const started = Date.now();
-  while (Date.now() - started < SWITCH_WAIT_MS) {
-    test();
-    let record: SourceSwitchRecord | null = null;
-    try {
-      record = await getSwitchRecord(uid);
-    } catch {
-      onStatus(WAIT_GET_FAILED_TEXT);
-    }
-    test();
-    if (record) {
-      if (!isRecord(record) || !sameSwitch(record, intent.switch_id, intent.target_hash, intent.generation)) throw new Error(OTHER_SWITCH_TEXT);
-      if (record.state === 'applied') return record;
-      if (record.state === 'failed') throw new Error(switchText(record.error) ?? NOT_APPLIED_TEXT);
-    }
-    await pause(SWITCH_POLL_MS);
-  }
+  const settled = await followSwitch(uid, [intent.switch_id, intent.target_hash, intent.generation], { test, onStatus, getFailed: WAIT_GET_FAILED_TEXT, other: OTHER_SWITCH_TEXT });
+  if (settled?.state === 'applied') return settled;
+  if (settled) throw new Error(switchText(settled.error) ?? NOT_APPLIED_TEXT);
   const failure = sendFailure ? ' ' + (switchText(sendFailure.message) ?? sendFailure.message) : '';
   throw new Error(STAGE_TIMEOUT_TEXT + failure);
 }
@@ -208,21 +222,7 @@ export async function reconcileMonitorSourceSwitch(
     onStatus(RECONCILE_SEND_FAILED_TEXT);
   }
 
-  const started = Date.now();
-  while (Date.now() - started < SWITCH_WAIT_MS) {
-    test();
-    let record: SourceSwitchRecord | null = null;
-    try {
-      record = await getSwitchRecord(uid);
-    } catch {
-      onStatus(RECONCILE_GET_FAILED_TEXT);
-    }
-    test();
-    if (record) {
-      if (!isRecord(record) || !sameSwitch(record, id, target_hash, generation)) throw new Error(RECORD_MOVED_TEXT);
-      if (record.state === 'applied' || record.state === 'failed') return record;
-    }
-    await pause(SWITCH_POLL_MS);
-  }
+  const settled = await followSwitch(uid, [id, target_hash, generation], { test, onStatus, getFailed: RECONCILE_GET_FAILED_TEXT, other: RECORD_MOVED_TEXT });
+  if (settled) return settled;
   throw new Error(RECONCILE_TIMEOUT_TEXT);
 }
