@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provide } from '../core/registry';
-import type { SetupInfo } from '../provisioning/setupService';
 
 const resolution = vi.hoisted(() => ({ current: {} }));
 vi.mock('./loggerResolution', () => ({
