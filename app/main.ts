@@ -20,6 +20,7 @@ import { installDashboard } from '../dashboard/install';
 import { installStationExtras } from '../dashboard/extras';
 import { installInverterControls } from '../control/install';
 import { installProvisioning } from '../provisioning/install';
+import { installSources } from '../sources/install';
 import { installLocalNetwork } from '../native/lanInstall';
 import { installAlerts } from '../household/alertsInstall';
 import { installAdministration } from '../admin/install';
@@ -65,6 +66,9 @@ installHousehold();
 // The add-device state, its button handlers and the seams the start-up calls; the
 // network-first set-up runs once the document is parsed.
 installProvisioning();
+
+// The reading-source picker and the monitor source switch load on first use behind their keys.
+installSources();
 
 wireWelcome();
 

@@ -54,6 +54,7 @@ export const ERROR_STEP = {
   monitorSourceSwitch: 17,
   monitorDiscovery: 18,
   monitorDiscoveryDialog: 19,
+  sourcePicker: 20,
 } as const;
 
 interface Contribution {

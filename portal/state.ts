@@ -43,3 +43,9 @@ export function initialPortalState(): PortalStateRecord {
 }
 
 export const portalState: PortalStateRecord = initialPortalState();
+
+/** Selects a station for the next pass and makes that pass treat its section as new. */
+export function selectPortalStation(uid: string): void {
+  portalState.selected = uid;
+  portalState.layoutKey = '';
+}

@@ -34,7 +34,7 @@ declare module '../core/registry' {
     /** The enrollment run started by the add-device form. */
     networkEnroll(): unknown;
     /** The reading-source choice for a unit that is already enrolled. */
-    openUnifiedSourcePicker(info: SetupInfo): unknown;
+    openUnifiedSourcePicker(info: SetupInfo, options?: { switching?: boolean; resumeUID?: string }): unknown;
   }
 }
 

@@ -35,3 +35,7 @@ export {
   simpleLoggerEvidenceSource,
 } from './loggerResolution';
 export type { LoggerResolution, LoggerResolutionCode, AuditedLoggerOption, LoggerResolutionSettings, LoggerMetadata, FoundLogger } from './loggerResolution';
+export { monitorInventory, usableLanPresence } from './lanInventory';
+export type { LanPresence } from './lanInventory';
+export { stageMonitorSourceSwitch, reconcileMonitorSourceSwitch, monitorSwitchMessages } from './sourceSwitch';
+export type { SourceSwitchRecord, SourceSwitchIntent, SwitchTarget, ControllerSwitchTarget, LoggerSwitchTarget } from './sourceSwitch';

@@ -29,3 +29,11 @@ export function hasControlCharacter(text: string): boolean {
 export function isIntegerIn(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
+
+/** A selection entry; built by hand since not every DOM offers the `Option` constructor. */
+export function option(text: string, value: string): HTMLOptionElement {
+  const element = document.createElement('option');
+  element.textContent = text;
+  element.value = value;
+  return element;
+}

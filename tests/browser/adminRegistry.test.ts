@@ -56,7 +56,7 @@ describe('the archive', () => {
     expect(await page.$('#portalArchiveDialog')).toBeNull();
     expect(posts).toEqual([]);
 
-    override(standIn, { path: `/api/admin/portal/devices/${NO_EMAIL}/archive`, method: 'POST', status: 503, body: { detail: 'busy', local_message: 'Сервіс тимчасово недоступний.' }, times: 1 });
+    override(standIn, { path: `/api/admin/portal/devices/${NO_EMAIL}/archive`, method: 'POST', status: 503, body: { detail: 'archive_refused', local_message: 'Сервіс тимчасово недоступний.' }, times: 1 });
     await restoreOf(NO_EMAIL).click();
     await dialog.getByRole('button', { name: 'Відновити' }).click();
     await expect.poll(() => dialog.locator('.form-status').textContent()).toBe('Сервіс тимчасово недоступний.');

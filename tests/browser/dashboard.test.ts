@@ -140,7 +140,7 @@ describe('station cards against the stand-in', () => {
   it('holds the cards on a failed poll with the message in pageError, and the next good poll clears it', async () => {
     const { page } = await openDashboard();
     // A 5xx or a lost network would be answered from the durable cache; a refusal is not.
-    override(standIn, { path: DEVICES, status: 409, body: { detail: 'busy', local_message: 'Сервіс тимчасово недоступний.' }, times: 1 });
+    override(standIn, { path: DEVICES, status: 409, body: { detail: 'poll_refused', local_message: 'Сервіс тимчасово недоступний.' }, times: 1 });
     await page.waitForFunction(() => document.getElementById('pageError')?.textContent === 'Сервіс тимчасово недоступний.');
     expect(await page.textContent(`${card(HOME)} .status`)).toBe('Останнє вимірювання');
     expect(await page.locator('#devices > .energy-device').count()).toBe(3);
