@@ -31,6 +31,8 @@ describe('installLocalNetwork', () => {
     const router = installLocalNetwork();
     expect(router).not.toBeNull();
     const route = globals.__ludraLocalRouter as (path: string) => Promise<unknown>;
+    // Before the router's module has loaded there is nothing to forget yet.
+    (globals.LudraLocal as { refresh(): void }).refresh();
     expect(await route('/api/my/devices')).toBeNull();
     expect(await route('/api/my/devices')).toBeNull();
     expect(bridge.mock.calls.filter(([action]) => action === 'local.info')).toHaveLength(1);
