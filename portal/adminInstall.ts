@@ -1,13 +1,13 @@
 /**
  * Install step of the admin registry, the client view and the requests workspace. The client
- * bar and the website navigation are needed on every pass and at shell build; the archive, the
- * manual add form and the workspace load on first use, each in its own chunk.
+ * bar is needed on every pass; the website navigation waits for the support context anyway, so
+ * it loads at shell build like the archive, the manual add form and the workspace on first use,
+ * each in its own chunk.
  */
 import { provide, service } from '../core/registry';
 import { openAdminStation, renderAdminStationContext } from './clientView';
 import { PENDING_TEXT, showNote } from './layout';
 import { portalState } from './state';
-import { initializeWebsiteNavigation } from './websiteNav';
 import './services';
 
 /** Outside the archive the fleet screen of the administration subsystem draws the section. */
@@ -24,6 +24,6 @@ export function installAdminRegistry(): void {
   provide('openAdminStation', openAdminStation);
   provide('renderPortalFleet', renderPortalFleet);
   provide('renderPortalAddDevice', (panel) => import('./manualAdd').then((m) => m.renderPortalAddDevice(panel)));
-  provide('initializeWebsiteNavigation', initializeWebsiteNavigation);
+  provide('initializeWebsiteNavigation', (nav) => import('./websiteNav').then((m) => m.initializeWebsiteNavigation(nav)));
   provide('showWebsiteWorkspace', (key) => import('./websiteWorkspace').then((m) => m.showWebsiteWorkspace(key)));
 }

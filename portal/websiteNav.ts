@@ -1,6 +1,6 @@
 /**
  * The requests workspace's navigation: the request team's item and the administrators' items,
- * added once the support context says who the user is. Loaded at start with the shell.
+ * added once the support context says who the user is. Loaded when the shell is built.
  */
 import { callEntry } from '../core/entries';
 import { node } from '../core/dom';
