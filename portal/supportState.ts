@@ -217,14 +217,26 @@ function relabel(context: SupportContext): void {
 }
 
 /** The support context, kept 30 s; loads are not merged and failures reach the caller. */
+/** The load in flight, so that callers at start-up share one request. */
+let contextLoad: Promise<SupportContext> | null = null;
+
 export async function supportContext(force = false): Promise<SupportContext> {
   const kept = supportState.context;
   if (!force && kept && Date.now() - supportState.fetched < CONTEXT_KEEP_MS) return kept;
-  const context = (await supportApi.context()) ?? {};
-  supportState.context = context;
-  supportState.fetched = Date.now();
-  relabel(context);
-  return context;
+  if (!force && contextLoad) return contextLoad;
+  const load = (async () => {
+    const context = (await supportApi.context()) ?? {};
+    supportState.context = context;
+    supportState.fetched = Date.now();
+    relabel(context);
+    return context;
+  })();
+  contextLoad = load;
+  try {
+    return await load;
+  } finally {
+    if (contextLoad === load) contextLoad = null;
+  }
 }
 
 /** The shell's call: the "Підтримка" item at the end of the nav, and the context in the background. */
@@ -239,6 +251,7 @@ export function resetSupportForTests(): void {
   supportState.context = null;
   supportState.fetched = 0;
   supportState.views.clear();
+  contextLoad = null;
   nav = null;
 }
 
