@@ -1,6 +1,5 @@
 /** Error rows of the scene block and the view-only refusal, merged at their steps of the page. */
 import { ERROR_STEP, mergeErrors, type ErrorRows } from '../core/errors';
-import './planErrors';
 
 export const SCENE_ROWS: ErrorRows = {
   fresh_control_snapshot_required: 'Немає свіжих параметрів. Оновіть прошивку керування та перевірте зв’язок.',

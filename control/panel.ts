@@ -12,12 +12,14 @@ import type { StationView } from '../dashboard/stations';
 import type { InverterPanelPart, PortalStationView } from '../portal/services';
 import { applyControlPlan, requestControlPlan } from './controlApi';
 import './controlErrors';
+import './planErrors';
 import { SCENE_NAMES, type ControlScenario } from './fields';
 import { createInstallerAccess } from './installer';
 import type { ControlPlanRequest } from './plan';
 import { panelOf, registerPanel, type ControlPanel, type SettingsEditor } from './panelRecord';
 import { inputNumber, PLAN_TITLE_SUFFIX, planPreview, sceneLabel, WAITING_TEXT } from './readback';
 import { controlApplied, refreshInverterControls, showActionResult } from './refresh';
+import { createPanelShell, type PanelShell } from './panelShell';
 
 export const QUEUED_TEXT = 'Команда в черзі. Очікуємо фактичне прочитане значення.';
 const NOTE_TEXT =
@@ -189,9 +191,12 @@ function buildHistory(): { history: HTMLDetailsElement; historyBody: HTMLElement
   return { history, historyBody, historyError };
 }
 
-export function createInverterControls(view: StationView): ControlPanel {
-  const panel = node('details', null, 'inverter-settings');
-  panel.append(node('summary', 'Налаштування інвертора'));
+/**
+ * Builds the panel's parts into `shell` (a new one when none is given). Whoever hands in a shell
+ * reads the controls when it is opened; a panel built on its own does that itself.
+ */
+export function createInverterControls(view: StationView, shell?: PanelShell): ControlPanel {
+  const { panel, anchor } = shell ?? createPanelShell();
   const passport = node('div', null, 'control-passport');
   const { history, historyBody, historyError } = buildHistory();
   const access = createInstallerAccess(view);
@@ -238,7 +243,7 @@ export function createInverterControls(view: StationView): ControlPanel {
   result.setAttribute('role', 'status');
   result.setAttribute('aria-live', 'polite');
 
-  panel.append(passport, history, access.panel, status, tabs, reserveRow, nightRow, simple, professional, node('p', NOTE_TEXT, 'control-note muted'), preview, result);
+  anchor.replaceWith(passport, history, access.panel, status, tabs, reserveRow, nightRow, simple, professional, node('p', NOTE_TEXT, 'control-note muted'), preview, result);
 
   const select = (professionalShown: boolean): void => {
     setAttr(simpleTab, 'aria-pressed', String(!professionalShown));
@@ -294,9 +299,11 @@ export function createInverterControls(view: StationView): ControlPanel {
   });
   apply.addEventListener('click', () => void applyPlan(ui));
   cancel.addEventListener('click', () => hidePreview(ui));
-  panel.addEventListener('toggle', () => {
-    if (panel.open) refreshInverterControls(view, true);
-  });
+  if (!shell) {
+    panel.addEventListener('toggle', () => {
+      if (panel.open) refreshInverterControls(view, true);
+    });
+  }
   history.addEventListener('toggle', () => {
     if (history.open) void service('refreshSettingsHistory')?.(view);
   });

@@ -1,7 +1,8 @@
 /**
- * Reading the controls of a panel and redrawing it from the answer; and the page-wide 1500 ms
- * refresh of the open panels. One reading per panel at a time; unforced readings keep 2500 ms
- * after the last success. A reading never writes to the inverter.
+ * Reading the controls of a panel and redrawing it from the answer; and the refresh of the open
+ * panels that the page-wide 1500 ms timer (installed with the controls) runs. One reading per
+ * panel at a time; unforced readings keep 2500 ms after the last success. A reading never writes
+ * to the inverter.
  */
 import { setHidden, setText } from '../core/dom';
 import { errorText } from '../core/errors';
@@ -17,7 +18,6 @@ import { panelOf, type ControlPanel } from './panelRecord';
 import { controlGate, controlStatusText, pendingSaveText, readbackText } from './readback';
 
 export const READ_SPACING_MS = 2500;
-export const REFRESH_MS = 1500;
 /** A table save without an answer for this long no longer counts, ms. */
 export const PENDING_SAVE_MS = 120000;
 export const SAVE_EXPIRED_TEXT = 'Підтвердження за 2 хвилини не отримано. Зміни не вважаються збереженими.';
@@ -188,11 +188,4 @@ export function refreshOpenPanels(): void {
     const ui = panelOf(view);
     if (ui?.panel.open) refreshInverterControls(view);
   }
-}
-
-let refreshTimer: ReturnType<typeof setInterval> | undefined;
-
-export function installControlRefresh(): void {
-  clearInterval(refreshTimer);
-  refreshTimer = setInterval(refreshOpenPanels, REFRESH_MS);
 }

@@ -37,7 +37,7 @@ declare module '../core/registry' {
     // Built once with the card.
     /** Autonomy panel. */
     createIntelligence(view: StationView): StationIntelligence;
-    /** Inverter control panel; sends no request. */
+    /** Inverter control panel: at first its closed shell, replaced by the panel once that is built; sends no request. */
     createInverterControls(view: StationView): StationControlPanel;
     /**
      * The station's model editor inside the model section; keeps `d`, the record of card creation,
