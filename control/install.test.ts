@@ -21,11 +21,13 @@ async function settle(): Promise<void> {
   for (let round = 0; round < 20; round += 1) await vi.advanceTimersByTimeAsync(0);
 }
 
-function makeCard(): { view: StationView; shell: StationControlPanel } {
+type Shell = StationControlPanel & { panel: HTMLDetailsElement };
+
+function makeCard(): { view: StationView; shell: Shell } {
   const uid = `LUDRA-LAZY${(cards += 1)}`;
   const card = document.createElement('article');
   const view = { card, data: { device_uid: uid, desired_profile: 'deye_sg03' }, controlUi: null } as unknown as StationView;
-  const shell = service('createInverterControls')!(view);
+  const shell = service('createInverterControls')!(view) as Shell;
   view.controlUi = shell;
   card.append(shell.panel);
   document.body.append(card);
@@ -117,7 +119,7 @@ describe('the panel of a card', () => {
 
     // As the device poll opens the settings of the station named in the address.
     const second = makeCard();
-    (second.shell.panel as HTMLDetailsElement).open = true;
+    second.shell.panel.open = true;
     second.shell.openProfessional();
     service('refreshInverterControls')!(second.view);
     await settle();
@@ -137,7 +139,7 @@ describe('the panel of a card', () => {
     plans()[0]!.answer(200, { revision: 3, changes: [], blocked_parameters: [] });
     await settle();
     expect(done).toBe(true);
-    expect((shell.panel as HTMLDetailsElement).open).toBe(false);
+    expect(shell.panel.open).toBe(false);
     expect(panel(view).preview.classList.contains('hidden')).toBe(false);
     expect(reads()).toHaveLength(0);
   });
