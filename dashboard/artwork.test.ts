@@ -148,6 +148,28 @@ describe('pictures', () => {
     expect(sx! >= x && sy! >= y && sx! + sw! <= x + width && sy! + sh! <= y + height).toBe(true);
   });
 
+  it('places a copy that is exactly the drawing its text says, before and after the sheets arrive, for every picture', async () => {
+    vi.resetModules();
+    const fresh = await import('./artwork');
+    const texts = () => [
+      ...(['solar', 'home', 'battery', 'inverter', 'grid'] as const).flatMap((kind) => [fresh.svgAsset(kind, `a-${kind}`), fresh.svgAsset(kind, `b-${kind}`)]),
+      fresh.energyArtwork('inverter', 'c-1', 'Deye', 'SUN-5K-SG01LP1'),
+      fresh.energyArtwork('inverter', 'c-2', 'Solis', ''),
+      fresh.energyArtwork('inverter', 'c-3', 'Fox ESS', ''),
+    ];
+    const early = texts();
+    await fresh.loadArtworkSprites();
+    for (const text of [...texts(), ...early]) {
+      const holder = document.createElement('div');
+      fresh.placeArtwork(holder, text);
+      const parsed = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+      // A text made before the sheets arrived gets their address when placed.
+      const image = parsed.querySelector('image[data-sprite]');
+      if (image && !image.hasAttribute('href')) image.setAttribute('href', holder.querySelector('image')!.getAttribute('href')!);
+      expect(holder.innerHTML).toBe(parsed.outerHTML);
+    }
+  });
+
   it('gives two drawings of one kind on one page no clashing ids', () => {
     const page = document.createElement('div');
     for (const text of [svgAsset('battery', 'flow-1-battery'), svgAsset('battery', 'flow-2-battery'), energyArtwork('inverter', 'live-A', 'Solis'), energyArtwork('inverter', 'live-B', 'Solis')]) {

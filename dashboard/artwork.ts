@@ -53,6 +53,8 @@ const spriteAddress: Record<Sprite, string | null> = { station: null, grid: null
 /** Sheet images placed before the chunk arrived; they get their address when it does. */
 const waitingImages = new Set<Element>();
 let spritesLoading: Promise<void> | null = null;
+/** Each drawing without an identifier, by what it depends on: drawn once, not again with every copy. */
+const templateTexts = new Map<string, string>();
 
 /** The data address as a blob, so that every image refers to one decoded copy. */
 function objectAddress(dataAddress: string): string {
@@ -81,6 +83,8 @@ export function loadArtworkSprites(): Promise<void> {
     ({ LUDRA_STATION_SPRITE, LUDRA_GRID_SPRITE }) => {
       spriteAddress.station ??= objectAddress(LUDRA_STATION_SPRITE);
       spriteAddress.grid ??= objectAddress(LUDRA_GRID_SPRITE);
+      // Drawings made from now on carry the sheets' address.
+      templateTexts.clear();
       for (const image of waitingImages) fillImage(image);
       waitingImages.clear();
     },
@@ -245,9 +249,9 @@ export function energyVectorArtwork(kind: ArtKind, identifier: string, brand = '
   const family = inverterFamily(name);
   const series = String(model ?? '').toUpperCase();
   if (family === 'deye' && name.toLowerCase().includes('deye') && (series === '' || series.includes('SG03') || series.includes('SG01LP1'))) {
-    return handOut(id, deyeInverter);
+    return handOut(id, deyeInverter, 'deye');
   }
-  return handOut(id, (own) => genericInverter(own, name, family));
+  return handOut(id, (own) => genericInverter(own, name, family), `generic\u0000${family}\u0000${name}`);
 }
 
 /** One picture as drawing text. The sheet's inverter shows only for Deye with no model or an SG03 model. */
@@ -257,9 +261,9 @@ export function energyArtwork(kind: ArtKind, identifier: string, brand = 'Deye',
   if (kind === 'inverter') {
     const series = String(model ?? '').toUpperCase();
     const sheet = String(brand ?? '').toLowerCase() === 'deye' && (series === '' || series.includes('SG03'));
-    return sheet ? handOut(id, (own) => sheetPicture('inverter', own)) : energyVectorArtwork('inverter', id, brand, model);
+    return sheet ? handOut(id, (own) => sheetPicture('inverter', own), 'inverter') : energyVectorArtwork('inverter', id, brand, model);
   }
-  if (kind === 'solar' || kind === 'home' || kind === 'battery') return handOut(id, (own) => sheetPicture(kind, own));
+  if (kind === 'solar' || kind === 'home' || kind === 'battery') return handOut(id, (own) => sheetPicture(kind, own), kind);
   return '';
 }
 
@@ -273,15 +277,26 @@ export function svgAsset(kind: ArtKind, id: string): string {
  * one of them clones a parsed copy of that template and renames its ids, instead of parsing again.
  */
 const handedOut = new Map<string, { template: string; id: string }>();
-const templates = new Map<string, Element | null>();
+/** A parsed template and, by position in document order, the ids and references its copies rename. */
+interface Template {
+  picture: Element;
+  renames: { index: number; id: string; references: [string, string][] }[];
+}
+const templates = new Map<string, Template | null>();
 const HANDED_OUT_KEPT = 64;
 /** Attributes of the drawings that refer to an id inside them. */
 const REFERENCES = ['fill', 'clip-path'];
 
-function handOut(id: string, draw: (id: string) => string): string {
+function handOut(id: string, draw: (id: string) => string, drawingKey: string): string {
   const text = draw(id);
+  let template = id === '' ? text : templateTexts.get(drawingKey);
+  if (template === undefined) {
+    if (templateTexts.size >= HANDED_OUT_KEPT) templateTexts.clear();
+    template = draw('');
+    templateTexts.set(drawingKey, template);
+  }
   if (handedOut.size >= HANDED_OUT_KEPT) handedOut.clear();
-  handedOut.set(text, { template: id === '' ? text : draw(''), id });
+  handedOut.set(text, { template, id });
   return text;
 }
 
@@ -291,24 +306,43 @@ function parseDrawing(drawing: string): Element | null {
   return parsed;
 }
 
-function fromTemplate(document: Document, template: string, id: string): Element | null {
-  let parsed = templates.get(template);
-  if (parsed === undefined || (parsed && parsed.ownerDocument !== document)) {
-    if (templates.size >= HANDED_OUT_KEPT) templates.clear();
-    const drawing = parseDrawing(template);
-    // Kept in the page's own document: cloning there is cheaper than importing each time.
-    parsed = drawing && document.importNode(drawing, true);
-    templates.set(template, parsed);
-  }
+/** The picture's elements in document order, the picture first. */
+const elementsOf = (picture: Element): Element[] => [picture, ...picture.getElementsByTagName('*')];
+
+function readTemplate(document: Document, drawing: string): Template | null {
+  const parsed = parseDrawing(drawing);
   if (!parsed) return null;
-  const picture = parsed.cloneNode(true) as Element;
-  if (id === '') return picture;
-  for (const element of [picture, ...picture.getElementsByTagName('*')]) {
-    if (element.id) element.id = `${id}${element.id}`;
+  // Kept in the page's own document: cloning there is cheaper than importing each time.
+  const picture = document.importNode(parsed, true);
+  const renames: Template['renames'] = [];
+  elementsOf(picture).forEach((element, index) => {
+    const references: [string, string][] = [];
     for (const name of REFERENCES) {
       const value = element.getAttribute(name);
-      if (value?.startsWith('url(#-')) element.setAttribute(name, `url(#${id}${value.slice('url(#'.length)}`);
+      if (value?.startsWith('url(#-')) references.push([name, value.slice('url(#'.length)]);
     }
+    if (element.id || references.length > 0) renames.push({ index, id: element.id, references });
+  });
+  return { picture, renames };
+}
+
+function fromTemplate(document: Document, drawing: string, id: string): Element | null {
+  let template = templates.get(drawing);
+  if (template === undefined || (template && template.picture.ownerDocument !== document)) {
+    if (templates.size >= HANDED_OUT_KEPT) templates.clear();
+    template = readTemplate(document, drawing);
+    templates.set(drawing, template);
+  }
+  if (!template) return null;
+  const picture = template.picture.cloneNode(true) as Element;
+  if (id === '' || template.renames.length === 0) return picture;
+  // Only the elements that carry an id or a reference are touched; the copy has the template's order.
+  const descendants = picture.getElementsByTagName('*');
+  for (const { index, id: own, references } of template.renames) {
+    const element = index === 0 ? picture : descendants[index - 1];
+    if (!element) continue;
+    if (own) element.id = `${id}${own}`;
+    for (const [name, target] of references) element.setAttribute(name, `url(#${id}${target}`);
   }
   return picture;
 }
