@@ -1,6 +1,6 @@
 /**
- * The coach's page-wide record. Only its alert fields are used so far; the coach workspace adds
- * its own when it lands.
+ * The coach's page-wide record: the tab to draw next and which workspace is drawn (the portal
+ * layout sets and clears `active`), with the alert poll's fields.
  */
 import type { CoachStateLike } from '../portal/services';
 import type { CommunityNotice, EnergyAlert } from './alertRecords';

@@ -1,11 +1,13 @@
 // Household planning's part of the page: the overview banner, the card badges and their ticker,
-// and the keys other subsystems reach it by. The calendar loads on first use.
+// and the keys other subsystems reach it by. The calendar, the coach and the planner load on first use.
+import { callEntry } from '../core/entries';
 import { provide } from '../core/registry';
 import '../dashboard/hooks';
 import '../portal/services';
 import { startBadgeTicker, updateBatteryChargeBadge, updateGridCountdown } from './badges';
 import { initializeCoachStation } from './banner';
 import { coachPath } from './coach';
+import { coachState } from './coachState';
 import './services';
 
 export function installHousehold(): void {
@@ -15,5 +17,15 @@ export function installHousehold(): void {
   provide('updateBatteryChargeBadge', updateBatteryChargeBadge);
   provide('renderOutageCalendar', (summary) => import('./calendar').then((m) => m.renderOutageCalendar(summary)));
   provide('appendOutageSource', (box, day) => import('./calendar').then((m) => m.appendOutageSource(box, day)));
+  provide('showEnergyCoach', (tab) => import('./coachWorkspace').then((m) => m.showEnergyCoach(tab)));
+  provide('renderOutagePlanner', (view, settingsOnly) => import('./planner').then((m) => m.renderOutagePlanner(view, settingsOnly)));
+  provide('openCoachTab', openCoachTab);
   startBadgeTicker();
+}
+
+/** Opens the coach on `tab`: the layout then draws it anew, even when it was drawn on another tab. */
+export function openCoachTab(tab: string): void {
+  coachState.tab = tab;
+  coachState.active = null;
+  callEntry('portalNavigate', 'coach');
 }

@@ -7,6 +7,8 @@ declare module '../core/registry' {
     renderOutageCalendar(summary: OutageSummary): Promise<HTMLElement>;
     /** A day's reference plan and source line, appended to `box`. */
     appendOutageSource(box: HTMLElement, day: OutageDay | null | undefined): Promise<void>;
+    /** Opens section coach on a tab ("schedule", "overnight", "appliances", "report", "alerts"). */
+    openCoachTab(tab: string): void;
   }
 }
 
