@@ -68,8 +68,9 @@ const withoutIntervals = (day) => Object.fromEntries(Object.entries(day).filter(
 const isRecord = (value) => value && typeof value === 'object' && !Array.isArray(value);
 const isInterval = (value) => isRecord(value) && ['planned', 'possible'].includes(value.kind) && Date.parse(value.end) > Date.parse(value.start);
 
-export function registerHousehold(app) {
-  const fresh = () => ({ preferences: {}, fixtures: {}, tweaks: {}, roles: {} });
+export function registerHousehold(app, options = {}) {
+  // `lateDemo` (npm start): the demo home does not charge in time, so its coach offers the blackout scene.
+  const fresh = () => ({ preferences: {}, fixtures: {}, tweaks: options.lateDemo ? { [HOME]: { readiness: 'late' } } : {}, roles: {}, directory: { delayMs: {}, fail: {}, hidden: [] }, failNextSave: false });
   app.state.household = fresh();
   app.onReset(() => {
     app.state.household = fresh();
@@ -155,6 +156,13 @@ export function registerHousehold(app) {
     const charging = record?.charging ?? {};
     if (typeof soc !== 'number') return { status: 'soc_unavailable' };
     const assumption = 'За поточною потужністю заряду, без урахування сонця.';
+    if (house().tweaks[uid]?.readiness === 'late' && next) {
+      // A slow charge: twice the time left before the outage (at least half an hour of it).
+      const until = Math.max(0.5, (Date.parse(next.start) - ctx.now) / HOUR_MS);
+      const hoursToTarget = Math.round(until * 2000) / 1000;
+      const projected = Math.round(Math.min(soc, target) + (Math.max(0, target - soc) * until) / hoursToTarget);
+      return { status: 'late', projected_soc: projected, hours_to_target: hoursToTarget, estimated_complete_at: iso(ctx.now + hoursToTarget * HOUR_MS), target_soc: target, assumption };
+    }
     if (soc >= target) return { status: 'already_ready', projected_soc: soc, hours_to_target: 0, assumption };
     if (next && Date.parse(next.start) <= ctx.now) return { status: 'in_progress', projected_soc: soc, assumption };
     const full = typeof charging.hours === 'number' && charging.hours > 0 ? charging.hours : null;
@@ -230,6 +238,10 @@ export function registerHousehold(app) {
     if (!found) return;
     if (found.role === 'installer') return ctx.send(403, { detail: 'installer_view_only' });
     if (found.role === 'family') return ctx.send(403, { detail: 'only_owner_manages_plan' });
+    if (house().failNextSave) {
+      house().failNextSave = false;
+      return ctx.send(503, { detail: 'preferences_unavailable', local_message: 'Сервіс налаштувань тимчасово недоступний.' });
+    }
     const body = isRecord(ctx.body) ? { ...ctx.body } : {};
     const current = stored(found.uid);
     if (body.expected_version !== current.version) return ctx.send(409, { detail: 'plan_changed_refresh' });
@@ -246,19 +258,51 @@ export function registerHousehold(app) {
   app.route('POST', '/api/admin/energy/:uid/preferences', savePreferences(true));
 
   // The directory is the same for every user, under /api/my/ only.
+  // Test hooks: one area's operators late (`delayMs`) or refused (`fail`), operators no longer listed (`hidden`).
   app.route('GET', '/api/my/energy/outage-options', (ctx) => {
     if (!ctx.session) return ctx.send(401, { detail: 'login_required' });
     const id = ctx.query.get('area');
     if (id === null) return ctx.send(200, { areas: AREAS.map(({ id: areaId, name }) => ({ id: areaId, name })) });
     const area = AREAS.find((item) => item.id === id);
     if (!area) return ctx.send(404, { detail: 'area_not_found', local_message: 'Регіон не знайдено.' });
-    ctx.send(200, { operators: area.operators, stale: area.stale === true });
+    const { delayMs, fail, hidden } = house().directory;
+    const answer = () => {
+      if (fail[id]) return ctx.send(503, { detail: 'directory_unavailable', local_message: 'Довідник операторів тимчасово недоступний.' });
+      ctx.send(200, { operators: area.operators.filter((item) => !hidden.includes(item.id)), stale: area.stale === true });
+    };
+    if (delayMs[id] > 0) return new Promise((resolve) => setTimeout(resolve, delayMs[id])).then(answer);
+    answer();
   });
 
-  // POST /__dev/outages {uid, summary | clear, stale, dayStale: [index], dayStatus: {index: status}, bumpVersion, role}.
+  /** Hours of planned outages (the grid off) between two instants, from the stored schedule of each day. */
+  function gridlessHours(uid, from, to) {
+    let total = 0;
+    for (let date = kyivDate(from); Date.parse(`${date}T00:00:00Z`) <= to; date = addDays(date, 1)) {
+      const schedule = scheduleOf(uid, kyivInstant(date, 12));
+      if (schedule.keepGrid) continue;
+      const day = schedule.days[0];
+      if (!day || !['published', 'manual'].includes(day.status)) continue;
+      for (const item of day.intervals) {
+        if (item.kind !== 'planned') continue;
+        const overlap = Math.min(to, Date.parse(item.end)) - Math.max(from, Date.parse(item.start));
+        if (overlap > 0) total += overlap;
+      }
+    }
+    return total / HOUR_MS;
+  }
+  app.household = { data: (uid) => stored(uid).data, gridlessHours };
+
+  // POST /__dev/outages {uid, summary | clear, stale, dayStale: [index], dayStatus: {index: status}, bumpVersion, role, readiness: "late" | null}.
+  // Without a uid: {areaDelayMs: {area: ms}, areaFail: {area: true}, hideOperators: [id], failNextSave}.
   app.devHandlers ??= {};
   app.devHandlers['/__dev/outages'] = (body, reply) => {
+    const directory = house().directory;
+    if (isRecord(body.areaDelayMs)) Object.assign(directory.delayMs, body.areaDelayMs);
+    if (isRecord(body.areaFail)) Object.assign(directory.fail, body.areaFail);
+    if (Array.isArray(body.hideOperators)) directory.hidden = body.hideOperators;
+    if (body.failNextSave === true) house().failNextSave = true;
     const uid = body.uid;
+    if (uid === undefined) return reply(200, { ok: true });
     if (typeof uid !== 'string') return reply(400, { detail: 'uid_required' });
     if (body.clear === true) {
       delete house().fixtures[uid];
@@ -273,6 +317,7 @@ export function registerHousehold(app) {
     house().tweaks[uid] = tweak;
     if (body.bumpVersion === true) stored(uid).version += 1;
     if (typeof body.role === 'string') house().roles[uid] = body.role;
+    if (body.readiness !== undefined) tweak.readiness = body.readiness;
     if (isRecord(body.data)) Object.assign(stored(uid).data, body.data);
     reply(200, { ok: true, version: stored(uid).version });
   };
