@@ -32,6 +32,8 @@ interface Coach {
   page: Page;
   context: BrowserContext;
   sent: Sent[];
+  /** Paths (with the query) of the requests whose answers have arrived. */
+  finished: string[];
   /** Requests whose path starts with the text. */
   to(prefix: string, method?: string): Sent[];
   advance(ms: number): Promise<void>;
@@ -50,6 +52,8 @@ async function open(query: string, options: { at?: number; session?: 'owner' | '
   const page = await context.newPage();
   await page.setViewportSize({ width: 1280, height: 900 });
   const sent: Sent[] = [];
+  const finished: string[] = [];
+  page.on('requestfinished', (request) => finished.push(new URL(request.url()).pathname + new URL(request.url()).search));
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (!url.pathname.startsWith('/api/')) return;
@@ -68,7 +72,18 @@ async function open(query: string, options: { at?: number; session?: 'owner' | '
     }
   };
   const to = (prefix: string, method?: string) => sent.filter((entry) => entry.path.startsWith(prefix) && (!method || entry.method === method));
-  return { page, context, sent, to, advance };
+  return { page, context, sent, finished, to, advance };
+}
+
+/** A few turns of the page's task queue (not its paused clock), so an answer that has arrived is handled. */
+async function settle(page: Page): Promise<void> {
+  for (let turn = 0; turn < 5; turn++) {
+    await page.evaluate(() => new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = resolve;
+      channel.port2.postMessage(0);
+    }));
+  }
 }
 
 const texts = (page: Page, selector: string) => page.$$eval(selector, (list) => list.map((item) => (item.textContent ?? '').replace(/[\u00a0\u202f]/g, ' ')));
@@ -91,7 +106,7 @@ describe('coach workspace', () => {
     expect(note[2]).toBe('До 90%: ≈ 4 год 0 хв');
     expect(note).toContain('Переглянути сценарій «Блекаут»');
     expect(await page.getAttribute('.coach-readiness', 'class')).toContain('coach-readiness-warning');
-    expect(await page.$$eval('.coach-body > *', (list) => list.map((item) => item.className))).toEqual(['coach-readiness coach-readiness-warning', 'outage-calendar', 'coach-form', 'coach-explanations']);
+    expect(await page.$$eval('.coach-body > *', (list) => list.map((item) => String((item as HTMLElement).className)))).toEqual(['coach-readiness coach-readiness-warning', 'outage-calendar', 'coach-form', 'coach-explanations']);
     expect(await texts(page, '.coach-explanations strong')).toEqual(['Як рахуємо']);
 
     // The saved automatic source: area, operator and queue preselected from the directory.
@@ -143,7 +158,8 @@ describe('coach workspace', () => {
     const coach = await open(`device=${HOME}&section=coach`, { ready: '#energyCoach .coach-body' });
     await coach.page.click(`.portal-device-item:has-text("${DACHA}")`);
     await coach.page.waitForSelector(`#energyCoach[data-uid="${DACHA}"] .coach-form`);
-    await coach.page.waitForTimeout(1800);
+    await poll(() => coach.finished.includes(`/api/my/energy/${HOME}/preferences`)).toBe(true);
+    await settle(coach.page);
     expect(await value(coach.page, 'Потрібний заряд до відключення, %')).toBe('90');
     expect(await coach.page.$$eval('#energyCoach .coach-form', (list) => list.length)).toBe(1);
   });
@@ -154,5 +170,198 @@ describe('coach workspace', () => {
     const energy = coach.sent.filter((entry) => entry.path.includes('/energy/')).map((entry) => entry.path);
     expect(energy).toEqual(expect.arrayContaining([`/api/admin/energy/${SUNNY}/preferences`, `/api/admin/energy/${SUNNY}/summary`, DIRECTORY]));
     expect(energy.filter((path) => path.startsWith('/api/my/energy/') && !path.startsWith(DIRECTORY))).toEqual([]);
+  });
+});
+
+const HOUR = 3600e3;
+const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
+
+describe('outage planner', () => {
+  it('settings-only in the site group shows only the form; a save there makes the overview reload the summary', async () => {
+    const coach = await open(`device=${HOME}&section=overview`, { ready: '.outage-overview-grid' });
+    const { page } = coach;
+    const summaries = () => coach.to(`/api/my/energy/${HOME}/summary`).length;
+    await page.click('.portal-nav-item[data-section="site"]');
+    await page.click('details[data-group="outages"] > summary');
+    await page.waitForSelector('details[data-group="outages"] .coach-form');
+    const group = page.locator('details[data-group="outages"] .profile-group-body');
+    expect(await group.evaluate((body) => [...body.children].map((child) => child.className))).toEqual(['coach-form']);
+    await label(page, 'Потрібний заряд до відключення, %').fill('80');
+    const before = summaries();
+    await page.click('details[data-group="outages"] button:has-text("Зберегти графік і ціль")');
+    await poll(() => group.locator('.coach-result').textContent()).toBe('Графік і ціль заряду збережено.');
+    expect(saves(coach).at(-1)).toMatchObject({ target_soc: 80, schedule_mode: 'automatic', area: 'kyiv', operator: 'yasno', queue: '3.1', manual: [], expected_version: 1 });
+    await page.click('.portal-nav-item[data-section="overview"]');
+    await poll(() => summaries()).toBe(before + 1);
+  });
+
+  it('a failing summary leaves no form, in the site group and in the coach', async () => {
+    override(standIn, { path: `/api/my/energy/${HOME}/summary`, status: 409, body: { detail: 'x', local_message: 'Графік недоступний.' } });
+    const coach = await open(`device=${HOME}&section=coach`, { ready: '#energyCoach .coach-body .error' });
+    const { page } = coach;
+    expect(await page.textContent('.coach-body')).toBe('Графік недоступний.');
+    expect(await page.isEnabled('.coach-tabs button[data-tab="report"]')).toBe(true);
+    await page.click('.portal-nav-item[data-section="site"]');
+    await page.click('details[data-group="outages"] > summary');
+    await page.waitForSelector('details[data-group="outages"] .portal-error');
+    expect(await page.textContent('details[data-group="outages"] .profile-group-body')).toBe('Графік недоступний.');
+    expect(await page.$$('.coach-form')).toHaveLength(0);
+  });
+
+  it('saves automatic to manual and back with the exact patches; the coach redraws from fresh records', async () => {
+    // Kyiv 10:00; one saved interval ended an hour ago, one ends in ten minutes.
+    const ended = { start: new Date(START - 3 * HOUR).toISOString(), end: new Date(START - HOUR).toISOString(), kind: 'planned' };
+    const ending = { start: new Date(START - HOUR).toISOString(), end: new Date(START + 10 * 60e3).toISOString(), kind: 'possible' };
+    dev('/__dev/outages', { uid: HOME, data: { manual: [ended, ending] } });
+    const coach = await open(`device=${HOME}&section=coach`);
+    const { page } = coach;
+    await page.selectOption('select[aria-label="Джерело графіка"]', 'manual');
+    expect(await page.isHidden('.coach-auto')).toBe(true);
+    expect(await page.$$eval('.coach-manual-row', (rows) => rows.length)).toBe(1);
+    expect(await page.$eval('.coach-manual-row select', (element) => (element as HTMLSelectElement).value)).toBe('possible');
+    await page.click('button:has-text("＋ Додати інтервал")');
+    const added = page.locator('.coach-manual-row').nth(1);
+    // A new row runs from one to three hours ahead, in the browser's zone (03:00 in New York).
+    const inputs = await added.locator('input').evaluateAll((list) => list.map((input) => (input as HTMLInputElement).value));
+    expect(inputs).toEqual(['2025-06-21T04:00', '2025-06-21T06:00']);
+    await added.getByLabel('Початок відключення').fill('2025-06-21T18:30');
+    expect(await added.getByLabel('Кінець відключення').getAttribute('min')).toBe('2025-06-21T18:30');
+    await added.getByLabel('Кінець відключення').fill('2025-06-21T20:00');
+    const preferences = coach.to(`/api/my/energy/${HOME}/preferences`, 'GET').length;
+    await page.click('button:has-text("Зберегти графік і ціль")');
+    await poll(() => saves(coach).length).toBe(1);
+    expect(saves(coach)[0]).toEqual(
+      expect.objectContaining({
+        schedule_mode: 'manual',
+        area: '',
+        operator: '',
+        queue: '',
+        target_soc: 90,
+        manual: [ending, { start: '2025-06-21T22:30:00.000Z', end: '2025-06-22T00:00:00.000Z', kind: 'planned' }],
+      }),
+    );
+    // Drawn again from the saved record: the manual source with the two rows.
+    await poll(() => coach.to(`/api/my/energy/${HOME}/preferences`, 'GET').length).toBe(preferences + 1);
+    await page.waitForSelector('.coach-manual:not(.hidden) .coach-manual-row >> nth=1');
+    expect(await page.$eval('select[aria-label="Джерело графіка"]', (element) => (element as HTMLSelectElement).value)).toBe('manual');
+
+    await page.selectOption('select[aria-label="Джерело графіка"]', 'automatic');
+    await poll(() => page.textContent('.coach-directory-note')).toBe('Оберіть регіон. Київ та Київська область мають окремі графіки.');
+    await page.selectOption('select[aria-label="Область / місто"]', 'kyiv');
+    await poll(() => page.isEnabled('select[aria-label="Оператор мережі"]')).toBe(true);
+    await page.selectOption('select[aria-label="Оператор мережі"]', 'yasno');
+    await page.selectOption('select[aria-label="Черга з джерела"]', '2.2');
+    expect(await value(page, 'Точна черга, якщо її немає у списку')).toBe('2.2');
+    await label(page, 'Точна черга, якщо її немає у списку').fill(' 2.2 ');
+    await page.click('button:has-text("Зберегти графік і ціль")');
+    await poll(() => saves(coach).length).toBe(2);
+    expect(saves(coach)[1]).toEqual(expect.objectContaining({ schedule_mode: 'automatic', area: 'kyiv', operator: 'yasno', queue: '2.2', manual: [] }));
+  });
+
+  it('keeps the typed instants across the browser zone\'s clock change; an untouched row keeps its instants', async () => {
+    // 2025-11-02 in New York: 01:00 to 02:00 comes twice. 00:30 EDT here.
+    const at = Date.parse('2025-11-02T04:30:00Z');
+    const second = { start: '2025-11-02T06:15:00.000Z', end: '2025-11-02T06:45:00.000Z', kind: 'planned' };
+    dev('/__dev/outages', { uid: HOME, data: { schedule_mode: 'manual', area: '', operator: '', queue: '', manual: [second] } });
+    const coach = await open(`device=${HOME}&section=coach`, { at });
+    const { page } = coach;
+    // The later 01:15 of the repeated hour shows as 01:15.
+    expect(await page.locator('.coach-manual-row').first().getByLabel('Початок відключення').inputValue()).toBe('2025-11-02T01:15');
+    await page.click('button:has-text("＋ Додати інтервал")');
+    const added = page.locator('.coach-manual-row').nth(1);
+    await added.getByLabel('Початок відключення').fill('2025-11-02T00:30');
+    await added.getByLabel('Кінець відключення').fill('2025-11-02T03:00');
+    await page.click('button:has-text("Зберегти графік і ціль")');
+    await poll(() => saves(coach).length).toBe(1);
+    expect(saves(coach)[0]!.manual).toEqual([second, { start: '2025-11-02T04:30:00.000Z', end: '2025-11-02T08:00:00.000Z', kind: 'planned' }]);
+  });
+
+  it('an unknown saved mode shows no source; validation stops the save with nothing sent', async () => {
+    dev('/__dev/outages', { uid: HOME, data: { schedule_mode: 'legacy' } });
+    const coach = await open(`device=${HOME}&section=coach`);
+    const { page } = coach;
+    expect(await page.$eval('select[aria-label="Джерело графіка"]', (element) => (element as HTMLSelectElement).selectedIndex)).toBe(-1);
+    expect([await page.isHidden('.coach-auto'), await page.isHidden('.coach-manual')]).toEqual([true, true]);
+    await page.click('button:has-text("Зберегти графік і ціль")');
+    await label(page, 'Потрібний заряд до відключення, %').fill('');
+    await page.selectOption('select[aria-label="Джерело графіка"]', 'manual');
+    await page.click('button:has-text("Зберегти графік і ціль")');
+    await coach.advance(1000);
+    expect(saves(coach)).toEqual([]);
+    expect(await page.$eval('.coach-form', (form) => (form as HTMLFormElement).checkValidity())).toBe(false);
+  });
+
+  it('a view-only record disables the whole form but not the blackout suggestion', async () => {
+    const PARENTS = 'LUDRA-7E22C9A01B3F';
+    dev('/__dev/outages', { uid: PARENTS, readiness: 'late' });
+    const coach = await open(`device=${PARENTS}&section=coach`);
+    const { page } = coach;
+    await poll(() => page.textContent('.coach-directory-note')).not.toBe('Завантажуємо довідник…');
+    expect(await page.$$eval('.coach-form input, .coach-form select, .coach-form button', (list) => list.filter((control) => !(control as HTMLInputElement).disabled).length)).toBe(0);
+    expect(await page.textContent('.coach-form > p:last-child')).toBe('Налаштування графіка змінює власник станції.');
+    expect(await page.isEnabled('.coach-blackout')).toBe(true);
+  });
+});
+
+describe('outage directory', () => {
+  const operatorNames = (page: Page) => page.$$eval('select[aria-label="Оператор мережі"] option', (list) => list.map((item) => item.textContent));
+  const enabled = (page: Page) => page.isEnabled('select[aria-label="Оператор мережі"]');
+
+  it('applies only the latest area, and only it enables the selects', async () => {
+    const coach = await open(`device=${HOME}&section=coach`);
+    const { page } = coach;
+    await poll(() => page.textContent('.coach-directory-note')).toContain('Оберіть саме свого оператора');
+    dev('/__dev/outages', { areaDelayMs: { lviv: 1500 } });
+    // Slow then fast: the fast answer is applied and enables the selects; the slow one is dropped.
+    const slow = page.waitForResponse((response) => response.url().endsWith('?area=lviv'));
+    await page.selectOption('select[aria-label="Область / місто"]', 'lviv');
+    await page.selectOption('select[aria-label="Область / місто"]', 'kyiv-region');
+    await poll(() => operatorNames(page)).toEqual(['Оберіть оператора', 'Обленерго']);
+    expect(await enabled(page)).toBe(true);
+    await (await slow).finished();
+    await settle(page);
+    expect(await operatorNames(page)).toEqual(['Оберіть оператора', 'Обленерго']);
+    expect(await page.textContent('.coach-directory-note')).toBe('Оберіть саме свого оператора та чергу. Місто не визначає чергу автоматично.');
+    // Faster then slower: the older answer neither applies nor enables; the stale area then does both.
+    dev('/__dev/outages', { areaDelayMs: { kyiv: 400 } });
+    const older = page.waitForResponse((response) => response.url().endsWith('?area=kyiv'));
+    await page.selectOption('select[aria-label="Область / місто"]', 'kyiv');
+    await page.selectOption('select[aria-label="Область / місто"]', 'lviv');
+    await (await older).finished();
+    await settle(page);
+    expect(await enabled(page)).toBe(false);
+    expect(await operatorNames(page)).toEqual(['Оберіть оператора', 'Обленерго']);
+    await poll(() => page.textContent('.coach-directory-note')).toBe('Джерело недоступне або застаріле. Час відключень не підтверджено.');
+    expect(await operatorNames(page)).toEqual(['Оберіть оператора', 'Львівенерго']);
+    expect(await enabled(page)).toBe(true);
+  });
+
+  it('an empty area, a failed area, a failed directory and a saved operator no longer listed', async () => {
+    dev('/__dev/outages', { hideOperators: ['yasno'], areaFail: { 'kyiv-region': true } });
+    const coach = await open(`device=${HOME}&section=coach`);
+    const { page } = coach;
+    // The saved operator stays, named by its id; no queues are offered; the exact queue stays.
+    await poll(() => page.textContent('.coach-directory-note')).toBe('Операторів у джерелі поки немає. Скористайтеся власним розкладом.');
+    expect(await operatorNames(page)).toEqual(['Оберіть оператора', 'yasno']);
+    expect(await value(page, 'Оператор мережі')).toBe('yasno');
+    expect(await page.$$eval('select[aria-label="Черга з джерела"] option', (list) => list.length)).toBe(1);
+    expect(await value(page, 'Точна черга, якщо її немає у списку')).toBe('3.1');
+    await page.selectOption('select[aria-label="Область / місто"]', 'uzhhorod');
+    expect(await value(page, 'Точна черга, якщо її немає у списку')).toBe('');
+    await poll(() => operatorNames(page)).toEqual(['Оберіть оператора']);
+    await page.selectOption('select[aria-label="Область / місто"]', 'kyiv-region');
+    await poll(() => page.textContent('.coach-directory-note')).toBe('Довідник операторів тимчасово недоступний.');
+    expect(await enabled(page)).toBe(true);
+  });
+
+  it('a failed directory stands in the note; the saved choices stay and the form still saves', async () => {
+    override(standIn, { path: DIRECTORY, status: 409, body: { detail: 'x', local_message: 'Довідник недоступний.' } });
+    const coach = await open(`device=${HOME}&section=coach`);
+    const { page } = coach;
+    await poll(() => page.textContent('.coach-directory-note')).toBe('Довідник недоступний.');
+    await label(page, 'Потрібний заряд до відключення, %').fill('70');
+    await page.click('button:has-text("Зберегти графік і ціль")');
+    await poll(() => saves(coach).length).toBe(1);
+    expect(saves(coach)[0]).toMatchObject({ schedule_mode: 'automatic', area: 'kyiv', operator: 'yasno', queue: '3.1', target_soc: 70 });
   });
 });
