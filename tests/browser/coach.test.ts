@@ -365,3 +365,100 @@ describe('outage directory', () => {
     expect(saves(coach)[0]).toMatchObject({ schedule_mode: 'automatic', area: 'kyiv', operator: 'yasno', queue: '3.1', target_soc: 70 });
   });
 });
+
+describe('blackout suggestion', () => {
+  const controls = (coach: Coach) => coach.sent.filter((entry) => entry.path.startsWith(`/api/my/devices/${HOME}/controls`)).map((entry) => `${entry.method} ${entry.path.replace(`/api/my/devices/${HOME}/`, '')}`);
+
+  it('leads to the control panel preview; one plan, no apply until the user applies; then the panel reads back', async () => {
+    dev('/__dev/outages', { uid: HOME, readiness: 'late' });
+    const coach = await open(`device=${HOME}&section=coach`);
+    const { page } = coach;
+    expect(await page.textContent('.coach-readiness')).toContain('Спершу побачите перелік змін. Команда буде надіслана лише після вашого підтвердження.');
+    await page.click('.coach-blackout');
+    await page.waitForSelector('.control-preview:not(.hidden)');
+    expect(new URL(page.url()).searchParams.get('section')).toBe('settings');
+    expect(await page.textContent('.control-preview h3')).toBe('Блекаут · зміни перед застосуванням');
+    expect(await page.isEnabled('.control-preview button:has-text("Застосувати до інвертора")')).toBe(true);
+    expect(controls(coach).filter((entry) => entry.startsWith('POST'))).toEqual(['POST controls/plan']);
+    expect(coach.sent.find((entry) => entry.path.endsWith('/controls/plan'))?.body).toMatchObject({ scenario: 'blackout' });
+    await coach.advance(3000);
+    expect(controls(coach).filter((entry) => entry.startsWith('POST'))).toEqual(['POST controls/plan']);
+
+    const reads = controls(coach).filter((entry) => entry.startsWith('GET')).length;
+    await page.click('.control-preview button:has-text("Застосувати до інвертора")');
+    await poll(() => page.textContent('.control-result')).toBe('Команда в черзі. Очікуємо фактичне прочитане значення.');
+    expect(controls(coach).filter((entry) => entry.startsWith('POST'))).toEqual(['POST controls/plan', 'POST controls/apply-plan']);
+    await poll(() => controls(coach).filter((entry) => entry.startsWith('GET')).length).toBeGreaterThan(reads);
+  });
+
+  it('a plan refusal shows in the panel\'s result line', async () => {
+    dev('/__dev/outages', { uid: HOME, readiness: 'late' });
+    standIn.app.controls.set(HOME, { supported: false });
+    const coach = await open(`device=${HOME}&section=coach`);
+    await coach.page.click('.coach-blackout');
+    await poll(() => coach.page.textContent('.control-result')).toBe('Керування для цієї моделі ще не підтримується.');
+    expect(await coach.page.isHidden('.control-preview')).toBe(true);
+  });
+});
+
+describe('simulation and report', () => {
+  it('the target starts at 07:00 in the browser\'s zone within fixed bounds; the appliances add to the extra load', async () => {
+    const coach = await open(`device=${HOME}&section=coach`);
+    const { page } = coach;
+    await page.click('.coach-tabs button[data-tab="appliances"]');
+    await page.waitForSelector('.coach-appliance');
+    const target = label(page, 'До якого часу (час вашого браузера)');
+    // 03:00 in New York.
+    expect(await target.inputValue()).toBe('2025-06-21T07:00');
+    const now = await page.evaluate(() => Date.now());
+    const local = (ms: number) => page.evaluate((at) => {
+      const d = new Date(at);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+    }, ms);
+    expect([await target.getAttribute('min'), await target.getAttribute('max')]).toEqual([await local(now + 60000), await local(now + 72 * HOUR)]);
+    expect(await texts(page, '.coach-appliance')).toEqual(['Чайник · 2000 Вт', 'Бойлер · 1500 Вт', 'Обігрівач · 2000 Вт', 'Пральна машина (нагрів) · 2000 Вт', 'Холодильник (орієнтир) · 150 Вт', 'Освітлення · 100 Вт', 'Роутер · 15 Вт']);
+    await page.check('.coach-appliance:has-text("Чайник") input');
+    await page.check('.coach-appliance:has-text("Бойлер") input');
+    await label(page, 'Додаткова зміна навантаження, Вт (мінус — зменшення)').fill('-500');
+    await page.click('button:has-text("Розрахувати")');
+    await page.waitForSelector('.coach-simulation-result h4');
+    const request = coach.sent.find((entry) => entry.path === `/api/my/energy/${HOME}/simulate`);
+    expect(request?.body).toEqual({ target: '2025-06-21T11:00:00.000Z', extra_w: 3000, include_solar: false });
+    expect(await texts(page, '.coach-simulation-result p')).toContain('Діапазон враховує зміну навантаження ±20% і похибку сонячного прогнозу. Ємність, втрати та стан АКБ впливають на фактичний час.');
+  });
+
+  it('a target beyond the service\'s 72 hours is refused there; a failure keeps the inputs', async () => {
+    const coach = await open(`device=${HOME}&section=coach`);
+    const { page } = coach;
+    await page.click('.coach-tabs button[data-tab="overnight"]');
+    const target = label(page, 'До якого часу (час вашого браузера)');
+    await target.waitFor();
+    const latest = await target.getAttribute('max');
+    // The service's clock is ten minutes behind the browser's.
+    standIn.state.clockOffset = -10 * 60000;
+    await target.fill(latest!);
+    await page.check('.coach-check input');
+    await page.click('button:has-text("Розрахувати")');
+    await poll(() => page.textContent('.coach-simulation-result')).toBe('Виберіть час у межах наступних 72 годин.');
+    expect(await page.isEnabled('button:has-text("Розрахувати")')).toBe(true);
+    expect([await target.inputValue(), await page.isChecked('.coach-check input')]).toEqual([latest, true]);
+  });
+
+  it('loads the 7-day report at once; a saved tariff waits for a period press; empty tariff fields save as null and 0', async () => {
+    const coach = await open(`device=${HOME}&section=coach`);
+    const { page } = coach;
+    await page.click('.coach-tabs button[data-tab="report"]');
+    await page.waitForSelector('.coach-report-card');
+    expect(await texts(page, '.coach-report-card h4')).toEqual(['Сонячна генерація', 'Споживання', 'Із мережі', 'У мережу']);
+    expect(coach.to(`/api/my/energy/${HOME}/report`).map((entry) => entry.path)).toEqual([`/api/my/energy/${HOME}/report?days=7`]);
+    for (const field of ['Денний тариф, грн/кВт·год', 'Нічний тариф, грн/кВт·год (необов’язково)', 'Нічний тариф із години', 'Нічний тариф до години']) await label(page, field).fill('');
+    await page.click('button:has-text("Зберегти тариф")');
+    await poll(() => page.textContent('.coach-tariff .coach-result')).toBe('Тариф збережено. Перезавантажте звіт кнопкою періоду.');
+    expect(saves(coach)[0]).toMatchObject({ tariff_day: null, tariff_night: null, night_start: 0, night_end: 0 });
+    expect(await page.textContent('.coach-report')).toMatch(/Вартість імпорту за вказаним тарифом: [\d\s,]+ грн/);
+    await page.click('.coach-periods button[data-days="30"]');
+    await poll(() => page.textContent('.coach-report')).toContain('Вартість імпорту за вказаним тарифом: потрібен тариф і підтверджений напрямок потоку');
+    expect(coach.to(`/api/my/energy/${HOME}/report`).map((entry) => entry.path).at(-1)).toBe(`/api/my/energy/${HOME}/report?days=30`);
+  });
+});
