@@ -18,7 +18,9 @@ let session = '';
 let csrf = '';
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => {
+    standIn.server.listen(0, '127.0.0.1', resolve);
+  });
   base = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
   session = standIn.app.signIn('owner') as string;
   csrf = standIn.state.sessions.get(session).csrf as string;
@@ -27,7 +29,12 @@ beforeEach(() => {
   standIn.app.reset();
   standIn.state.fixedNow = NOW;
 });
-afterAll(() => new Promise<void>((resolve) => standIn.server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      standIn.server.close(() => resolve());
+    }),
+);
 
 async function call(method: string, path: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(base + path, {

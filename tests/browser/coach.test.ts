@@ -336,7 +336,7 @@ describe('outage directory', () => {
     expect(await enabled(page)).toBe(true);
   });
 
-  it('an empty area, a failed area, a failed directory and a saved operator no longer listed', async () => {
+  it('an empty area, a failed area and a saved operator no longer listed', async () => {
     dev('/__dev/outages', { hideOperators: ['yasno'], areaFail: { 'kyiv-region': true } });
     const coach = await open(`device=${HOME}&section=coach`);
     const { page } = coach;
