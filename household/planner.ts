@@ -266,7 +266,14 @@ function plannerForm(view: CoachView, settingsOnly: boolean): HTMLFormElement {
   }
   area.addEventListener('change', () => {
     exact.value = '';
-    if (area.value !== '') void loadRegion(false);
+    if (area.value !== '') {
+      void loadRegion(false);
+      return;
+    }
+    // No area: no operator of another area stays to be saved with it.
+    operators = [];
+    operator.replaceChildren(option('Оберіть оператора', ''));
+    refreshQueues();
   });
   operator.addEventListener('change', () => {
     exact.value = '';

@@ -346,6 +346,8 @@ describe('outage directory', () => {
     expect(await value(page, 'Оператор мережі')).toBe('yasno');
     expect(await page.$$eval('select[aria-label="Черга з джерела"] option', (list) => list.length)).toBe(1);
     expect(await value(page, 'Точна черга, якщо її немає у списку')).toBe('3.1');
+    await page.selectOption('select[aria-label="Область / місто"]', '');
+    expect([await operatorNames(page), await page.$$eval('select[aria-label="Черга з джерела"] option', (list) => list.length)]).toEqual([['Оберіть оператора'], 1]);
     await page.selectOption('select[aria-label="Область / місто"]', 'uzhhorod');
     expect(await value(page, 'Точна черга, якщо її немає у списку')).toBe('');
     await poll(() => operatorNames(page)).toEqual(['Оберіть оператора']);
