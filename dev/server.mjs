@@ -27,6 +27,7 @@ import { registerFactory } from './routes/factory.mjs';
 import { registerAdminRegistry } from './routes/adminRegistry.mjs';
 import { registerWebsiteRequests } from './routes/websiteRequests.mjs';
 import { registerAlerts } from './routes/alerts.mjs';
+import { registerSourceSwitch } from './routes/sourceSwitch.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -69,6 +70,8 @@ const ROUTE_MODULES = [
   registerAdminRegistry,
   registerWebsiteRequests,
   registerAlerts,
+  // After the portal's stations and the setup unit, whose switch reports it takes.
+  registerSourceSwitch,
 ];
 
 export function createStandIn(options = {}) {
