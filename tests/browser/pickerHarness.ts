@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { bundle } from '../bench/build.mjs';
 import { pauseClock, type StandIn } from './harness';
 import { installFakeBluetooth } from './fakeSetupUnit';
-import type { SetupUnit } from '../../dev/setupUnit.mjs';
+import { ownerMonitor, type OwnerMonitorVariant, type SetupUnit } from '../../dev/setupUnit.mjs';
 
 export const PICKER = '#unifiedSourcePicker';
 export const STATUS = `${PICKER} .source-picker-status`;
@@ -85,3 +85,14 @@ export function listTexts(page: Page): Promise<string[]> {
 export function devPost(standIn: StandIn, path: string, body: unknown): Promise<unknown> {
   return fetch(standIn.base + path, { method: 'POST', body: JSON.stringify(body) }).then((answer) => answer.json());
 }
+
+/** The cabinet with the owner's monitor of the given build as the one unit in range. */
+export async function withMonitor(browser: Browser, standIn: StandIn, variant: OwnerMonitorVariant, role: 'owner' | null = 'owner', fields: Record<string, unknown> = {}): Promise<PickerPage> {
+  const picker = await openPickerPage(browser, standIn, role);
+  picker.unit.units = [{ ...ownerMonitor(variant), ...fields }];
+  picker.unit.pick = 0;
+  return picker;
+}
+
+/** Waits until the picker's list has buttons. */
+export const listed = (picker: PickerPage) => picker.until(async () => (await picker.page.$$(`${PICKER} .source-picker-list button`)).length > 0);

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { browserSuite, type StandIn } from './harness';
-import { PICKER, listTexts, openPickerPage, type PickerPage } from './pickerHarness';
-import { lanPresence, ownerMonitor, ownerMonitorInfo, sourceScanPages, DEMO_SOURCE_DEVICES, type OwnerMonitorVariant } from '../../dev/setupUnit.mjs';
+import { PICKER, listTexts, listed, withMonitor as withPickerMonitor, type PickerPage } from './pickerHarness';
+import { lanPresence, ownerMonitorInfo, sourceScanPages, DEMO_SOURCE_DEVICES, type OwnerMonitorVariant } from '../../dev/setupUnit.mjs';
 
 let browser: Browser;
 let standIn: StandIn;
@@ -16,14 +16,7 @@ browserSuite((launched, started) => {
 
 const MONITOR_UID = String(ownerMonitorInfo().device_uid);
 
-async function withMonitor(variant: OwnerMonitorVariant, role: 'owner' | null = 'owner', fields: Record<string, unknown> = {}): Promise<PickerPage> {
-  const picker = await openPickerPage(browser, standIn, role);
-  picker.unit.units = [{ ...ownerMonitor(variant), ...fields }];
-  picker.unit.pick = 0;
-  return picker;
-}
-
-const listed = (picker: PickerPage) => picker.until(async () => (await picker.page.$$(`${PICKER} .source-picker-list button`)).length > 0);
+const withMonitor = (variant: OwnerMonitorVariant, role: 'owner' | null = 'owner', fields: Record<string, unknown> = {}) => withPickerMonitor(browser, standIn, variant, role, fields);
 const scans = (picker: PickerPage) => picker.frames().filter((frame) => frame.action === 'source.scan').length;
 
 describe('opening', () => {
