@@ -106,6 +106,36 @@ describe('the logger choice', () => {
   });
 });
 
+describe("the staged switch against the service's record", () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['rollback_failed', { outcome: 'failed', error: 'rollback_failed' }, 'Не вдалося відновити попереднє джерело. Потрібна сервісна перевірка.'],
+    ['an unknown code', { outcome: 'failed', error: 'flux_capacitor' }, 'Монітор повідомив, що зміну не застосовано. Перевірте поточне джерело.'],
+    ['a record of another generation', { otherGeneration: true }, 'Стан зміни не відповідає цьому запиту. Потрібна перевірка; команду не повторено.'],
+    ['failing reads, then applied', { failGets: 2 }, 'Пристрій підтвердив налаштування логера. Очікуємо перші показники; їх надходження ще не підтверджено.'],
+  ])('the wait ends on %s', async (_, hooked, text) => {
+    const picker = await withMonitor('switch');
+    await hooks(hooked);
+    await openAndList(picker, 'switch');
+    await chooseLogger(picker, 'Логер інвертора · 2712345678');
+    await statusIs(picker, text);
+    expect(configures(picker)).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a malformed intent', { malformed: { target_hash: 'abc' } }, 'Логер інвертора · 2712345678', 'Сервер не підтвердив точну зміну. Команду монітору не надіслано.'],
+    ['another unit in the echo', { echoUnit: 2 }, 'Логер інвертора · 2712345678', 'Сервер повернув інше джерело. Команду не надіслано.'],
+    ['another controller in the echo', { echoControllerUid: 'LUDRA-3C61A4F0B2E4' }, 'LUDRA Control · LUDRA-3C61A4F0B2D8', 'Сервер повернув інше джерело. Команду не надіслано.'],
+  ])('%s writes no frame', async (_, hooked, item, text) => {
+    const picker = await withMonitor('switch');
+    await hooks(hooked);
+    await openAndList(picker, 'switch');
+    if (item.startsWith('LUDRA Control')) await picker.page.click(`${PICKER} button:has-text("${item}")`);
+    else await chooseLogger(picker, item);
+    await statusIs(picker, text);
+    expect(picker.frames().map((frame) => frame.action)).toEqual(['source.scan']);
+  });
+});
+
 describe('the controller choice', () => {
   it('without the switch: a refusal of the pairing shows the service text; the next try hands the request to the unit', async () => {
     const picker = await withMonitor('plain');
