@@ -28,6 +28,7 @@ import { registerAdminRegistry } from './routes/adminRegistry.mjs';
 import { registerWebsiteRequests } from './routes/websiteRequests.mjs';
 import { registerAlerts } from './routes/alerts.mjs';
 import { registerCoach } from './routes/coach.mjs';
+import { registerSourceSwitch } from './routes/sourceSwitch.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -72,6 +73,8 @@ const ROUTE_MODULES = [
   registerAlerts,
   // After the outage schedules and the energy records it reads.
   registerCoach,
+  // After the portal's stations and the setup unit, whose switch reports it takes.
+  registerSourceSwitch,
 ];
 
 export function createStandIn(options = {}) {

@@ -8,7 +8,7 @@ export interface SetupUnitDef {
   jitter?: boolean;
   statusQueue?: Record<string, unknown>[];
   /** The STATUS script of each new source command: records, {fail: text} or {hang: true}. */
-  sourceStatus?: Record<string, unknown>[];
+  sourceStatus?: Record<string, unknown>[] | Partial<Record<string, Record<string, unknown>[]>>;
   /** Source scan pages by index. */
   sourcePages?: (Record<string, unknown> | string)[];
   infoQueue?: Record<string, unknown>[];
@@ -46,6 +46,7 @@ export interface SetupUnit {
   onEnrollState: ((unit: SetupUnitDef, state: string) => void) | null;
   tickEnrollment(uid: string): void;
   onFactoryFrame: ((frame: Record<string, unknown>, unit: SetupUnitDef | null) => void) | null;
+  onSwitchFrame: ((frame: Record<string, unknown>, unit: SetupUnitDef | null) => void) | null;
   factoryRestart(unit: SetupUnitDef, receipt: string): void;
   reset(): void;
   requestDevice(): Promise<{ id: number; name: string }>;
@@ -69,3 +70,12 @@ export function createSetupUnit(): SetupUnit;
 export function twoPhase(info: Record<string, unknown>): boolean;
 export function echoesRequest(info: Record<string, unknown>): boolean;
 export function buildPages(networks: unknown[], size?: number): { pages: number; networks: unknown[] }[];
+export const CONFIRMING_SOURCE_STATUS: Record<string, Record<string, unknown>[]>;
+export function sourceScanPages(devices: Record<string, unknown>[], options?: { lan?: unknown; warning?: string; size?: number }): Record<string, unknown>[];
+export function lanPresence(prefix: string, hosts: number[], extra?: Record<string, unknown>): { prefix: string; bitmap: string } & Record<string, unknown>;
+export const OWNER_MONITOR_ID: string;
+export const DEMO_SOURCE_DEVICES: Record<string, unknown>[];
+export type OwnerMonitorVariant = 'switch' | 'plain' | 'upgrade' | 'inventory' | 'pairing' | 'noSetupCode' | 'otherUid' | 'otherMonitor' | 'notEnrolled';
+export function ownerMonitorInfo(variant?: OwnerMonitorVariant, fields?: Record<string, unknown>): Record<string, unknown>;
+export function ownerMonitor(variant?: OwnerMonitorVariant, fields?: Record<string, unknown>): SetupUnitDef;
+export function ownerController(): SetupUnitDef;

@@ -73,12 +73,13 @@ function fail(error) {
  *   `jitter` (strengths change on every scan), `statusQueue` (records STATUS returns, one per read);
  * - `connectFailures`: error names, one taken per connect; `failWriteAt`: the n-th CONFIG slice fails;
  * - `writeDelayMs`: how long each write takes;
- * - source commands, per unit: `sourceStatus`, the STATUS script of each new `request_id`, one
- *   entry per read, the last repeated: a record (answered with the command's `request_id` unless
+ * - source commands, per unit: `sourceStatus`, the STATUS script of each new `request_id` (one
+ *   list for every action, or lists by action), one entry per read, the last repeated: a record (answered with the command's `request_id` unless
  *   it names its own, "other" for a stranger's), {fail: text} for a failing read, {hang: true} for
  *   a read that never answers; `sourcePages`, the pages served through WIFI by the written index;
  *   `infoQueue`, INFO records for successive reads (the last repeated); `dropAfterFrame`, the link
- *   drops once a source frame arrived;
+ *   drops once a source frame arrived; `onSwitchFrame(frame, unit)` (survives `reset()`) hears a
+ *   configure, controller or reconcile command carrying `switch_id`, as the monitor's report;
  * - per unit `enroll`, the enrollment machine: `ignoreFrames` (that many frames leave it "ready"),
  *   `dropAfterFrame`, `stopAt` (the state it stays in), `fail` (the "error" message after the first
  *   step), `newCodeOnReconnect` (the `setup_code` after the next connect), `loseWriteResponse` (the
@@ -181,6 +182,7 @@ export function createSetupUnit() {
     },
 
     onFactoryFrame: null,
+    onSwitchFrame: null,
 
     /** The factory firmware's clean-up: no Wi-Fi, no account, a receipt, one restart. */
     factoryRestart(unit, receipt) {
@@ -332,7 +334,10 @@ export function createSetupUnit() {
     // The same request_id again is a re-send: its script runs on.
     if (model.source?.requestId === frame.request_id) return;
     model.scan = null;
-    model.source = { requestId: frame.request_id, script: [...(unit.sourceStatus ?? [{ state: 'source_saving' }])], pages: unit.sourcePages ?? [] };
+    const script = Array.isArray(unit.sourceStatus) ? unit.sourceStatus : unit.sourceStatus?.[frame.action];
+    model.source = { requestId: frame.request_id, script: [...(script ?? [{ state: 'source_saving' }])], pages: unit.sourcePages ?? [] };
+    // A switch-carrying command reached the monitor: it tells the service what it did.
+    if (SWITCH_ACTIONS.has(frame.action) && typeof frame.switch_id === 'string') model.onSwitchFrame?.(frame, unit);
   }
 
   function takeSourceEntry() {
@@ -411,6 +416,117 @@ export function createSetupUnit() {
   }
 
   return model;
+}
+
+const SWITCH_ACTIONS = new Set(['source.configure', 'source.controller', 'source.reconcile']);
+
+/** STATUS scripts by action of a unit that finds its sources and confirms what it is sent. */
+export const CONFIRMING_SOURCE_STATUS = {
+  'source.scan': [{ state: 'source_scanning' }, { state: 'source_found' }],
+  'source.configure': [{ state: 'source_saving' }, { state: 'source_connected' }],
+  'source.controller': [{ state: 'source_saving' }, { state: 'source_connected' }],
+  'source.reconcile': [{ state: 'source_saving' }, { state: 'source_reconciled' }],
+};
+
+/**
+ * Source scan pages: `devices` (control, logger or any other kind) `size` to a page, the LAN
+ * presence on page 0 and the scan warning on every page when given.
+ */
+export function sourceScanPages(devices, { lan, warning, size = PAGE_SIZE } = {}) {
+  const count = Math.max(1, Math.ceil(devices.length / size));
+  return Array.from({ length: count }, (_, index) => ({
+    pages: count,
+    devices: devices.slice(index * size, index * size + size),
+    ...(index === 0 && lan !== undefined ? { lan } : {}),
+    ...(warning !== undefined ? { scan_warning: warning } : {}),
+  }));
+}
+
+/** A LAN presence marking the given host numbers of a /24 (bit n at weight 2^(n mod 8) of byte n div 8). */
+export function lanPresence(prefix, hosts, extra = {}) {
+  const bytes = new Uint8Array(32);
+  for (const host of hosts) bytes[host >> 3] |= 1 << (host & 7);
+  return { prefix, bitmap: Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join(''), ...extra };
+}
+
+/** The demo owner's monitor "Монітор на кухні" as a unit already in the account. */
+export const OWNER_MONITOR_ID = '9a0b1c2d3e4f50617a8b9c0d1e2f3a4b';
+
+/** A scan of the demo home network: the owner's controller, two loggers and one unknown kind. */
+export const DEMO_SOURCE_DEVICES = [
+  { kind: 'control', uid: 'LUDRA-3C61A4F0B2D8', host: '192.168.1.23' },
+  { kind: 'logger', serial: 2712345678, host: '192.168.1.40', unit: 1 },
+  { kind: 'logger', serial: 2798765432, host: '192.168.1.41', slave: 2 },
+  { kind: 'modbus_gateway', host: '192.168.1.77' },
+];
+
+/**
+ * INFO of the owner's monitor in one of its builds: "switch" (source_switch 1, the default),
+ * "plain" (source_setup 2 without the switch), "upgrade" (source_setup 1), "inventory" and
+ * "pairing" (the LAN-inventory and reader-code builds), "noSetupCode", "otherUid", "otherMonitor",
+ * "notEnrolled"; `fields` overrides any of it.
+ */
+export function ownerMonitorInfo(variant = 'switch', fields = {}) {
+  const info = {
+    device_uid: `LUDRA-${OWNER_MONITOR_ID.slice(0, 16).toUpperCase()}`,
+    setup_code: '5c4d3e2f1a0b98877665a4b3',
+    profile_catalog: 4,
+    device_kind: 'monitor',
+    display_number: 'M-9A0B',
+    firmware: '1.20.4-c3-round',
+    display_target: 'c3-gc9a01-240x240',
+    monitor_id: OWNER_MONITOR_ID,
+    enrolled: true,
+    fresh_setup: false,
+    source_setup: 2,
+    source_switch: 1,
+  };
+  const variants = {
+    switch: {},
+    plain: { source_switch: 0 },
+    upgrade: { source_setup: 1, source_switch: 0 },
+    inventory: { firmware: '1.19.31-c3-round', source_switch: 0 },
+    pairing: { firmware: '1.19.32-c3-round', source_switch: 0 },
+    noSetupCode: { setup_code: undefined },
+    otherUid: { device_uid: 'LUDRA-9A0B1C2D3E4F5062' },
+    otherMonitor: { monitor_id: '9a0b1c2d3e4f50617a8b9c0d1e2f3a4c' },
+    notEnrolled: { enrolled: false, fresh_setup: true },
+  };
+  const merged = { ...info, ...(variants[variant] ?? {}), ...fields };
+  for (const key of Object.keys(merged)) if (merged[key] === undefined) delete merged[key];
+  return merged;
+}
+
+/** The owner's monitor as a unit in range, finding the demo home network and confirming commands. */
+export function ownerMonitor(variant = 'switch', fields = {}) {
+  return {
+    name: 'LUDRA Monitor 9A0B',
+    info: ownerMonitorInfo(variant, fields),
+    networks: DEMO_NETWORKS.slice(0, 2).map((network) => ({ ...network })),
+    sourceStatus: CONFIRMING_SOURCE_STATUS,
+    sourcePages: sourceScanPages(DEMO_SOURCE_DEVICES, { lan: lanPresence('192.168.1', [1, 23, 40, 41, 77, 102, 150]) }),
+  };
+}
+
+/** The owner's controller "Дім у Києві" as a unit in range, with the same scan. */
+export function ownerController() {
+  return {
+    name: 'LUDRA-C6 B2D8',
+    info: {
+      device_uid: 'LUDRA-3C61A4F0B2D8',
+      setup_code: '7b6a59483726150f0e1d2c3b',
+      profile_catalog: 4,
+      device_kind: 'controller',
+      display_number: 'C-3C61-D8',
+      firmware: '1.62.1',
+      enrolled: true,
+      fresh_setup: false,
+      source_setup: 2,
+    },
+    networks: DEMO_NETWORKS.slice(0, 2).map((network) => ({ ...network })),
+    sourceStatus: CONFIRMING_SOURCE_STATUS,
+    sourcePages: sourceScanPages(DEMO_SOURCE_DEVICES.slice(1)),
+  };
 }
 
 const WALK = ['connecting', 'wifi_connected', 'waiting_for_time', 'registering', 'enrolled', 'cloud_connected'];

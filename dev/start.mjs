@@ -1,5 +1,6 @@
 // npm start: the stand-in on a free local port (PORT, default 8080).
 import { createStandIn } from './server.mjs';
+import { ownerController, ownerMonitor } from './setupUnit.mjs';
 
 const wanted = Number(process.env.PORT ?? 8080);
 
@@ -18,6 +19,10 @@ const { server, app } = createStandIn({ fakeBluetooth, demoConnections: true, la
 if (fakeBluetooth) {
   app.setupUnit.pick = 'next';
   for (const unit of app.setupUnit.units) unit.jitter = true;
+  // The owner's monitor and controller, already in the account, find the demo home network's sources.
+  const demoUnits = [ownerMonitor(), ownerController()];
+  app.setupUnit.units.push(...demoUnits);
+  app.onReset(() => app.setupUnit.units.push(...demoUnits));
 }
 let port;
 try {

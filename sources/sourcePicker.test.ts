@@ -6,6 +6,8 @@ const api = vi.hoisted(() => vi.fn());
 const setupSourceAction = vi.hoisted(() => vi.fn());
 const ensureSetupLink = vi.hoisted(() => vi.fn());
 const portal = vi.hoisted(() => ({ refresh: vi.fn(), navigate: vi.fn() }));
+const resume = vi.hoisted(() => vi.fn());
+vi.mock('./resumeOwnedMonitorLink', () => ({ resumeOwnedMonitorLink: resume }));
 vi.mock('../core/api', () => ({ api, jsonBody: (value: unknown) => JSON.stringify(value) }));
 vi.mock('./setupSourceAction', () => ({ setupSourceAction }));
 vi.mock('../provisioning/link', () => ({ ensureSetupLink }));
@@ -18,6 +20,7 @@ import { portalState } from '../portal/state';
 import { inventoryMonitorInfo } from './testSupport';
 import {
   FINISH_TITLE,
+  RELINKING_TEXT,
   MODEL_NOT_CONFIRMED_TEXT,
   MODEL_UNCONFIRMED_AFTER_SAVE_TEXT,
   NOT_FOUND_TEXT,
@@ -131,6 +134,19 @@ describe('openUnifiedSourcePicker', () => {
     connect.disabled = false;
     await clickText('Під’єднати інвертор');
     expect(setupSourceAction).toHaveBeenCalledTimes(2);
+  });
+
+  it('a re-link whose user signed out meanwhile ends without a word', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    resume.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    openUnifiedSourcePicker({ device_kind: 'monitor', device_uid: 'LUDRA-00AA00AA00AA00AA' }, { resumeUID: 'LUDRA-00AA00AA00AA00AA' });
+    await clickText('Знайти пристрої у Wi-Fi');
+    expect(status()).toBe(RELINKING_TEXT);
+    setMe({ user: { id: 'u2', name: 'V', email: 'v@example.com', role: 'user' }, csrf: 't', enrollment_enabled: true });
+    fail(new Error('Вікно пошуку закрито.'));
+    await flush();
+    expect(status()).toBe(RELINKING_TEXT);
+    expect(setupSourceAction).not.toHaveBeenCalled();
   });
 
   it('ends on the end screen, which opens the station in the cabinet or shows why not', async () => {

@@ -354,22 +354,27 @@ export function openUnifiedSourcePicker(openingInfo: SetupInfo, options: PickerO
   async function scan(): Promise<void> {
     const scanNumber = ++state.scan;
     state.choice++;
-    let relinked = false;
-    if (state.resumeUID !== null) {
-      if (!relinkActive()) return;
-      setStatus(RELINKING_TEXT);
-      state.info = await resumeOwnedMonitorLink(state.resumeUID, relinkActive);
-      if (!relinkActive()) return;
-      relinked = true;
+    const relinking = state.resumeUID !== null;
+    try {
+      if (state.resumeUID !== null) {
+        if (!relinkActive()) return;
+        setStatus(RELINKING_TEXT);
+        state.info = await resumeOwnedMonitorLink(state.resumeUID, relinkActive);
+        if (!relinkActive()) return;
+      }
+      setStatus(SEARCHING_TEXT);
+      list.replaceChildren();
+      detail.replaceChildren();
+      const found =
+        relinking && state.info.source_switch !== 1 ? await setupSourceAction(state.info, 'source.scan', {}, { active: relinkActive }) : await runner('source.scan');
+      if (relinking && !relinkActive()) return;
+      if (state.cancelled || state.scan !== scanNumber) return;
+      renderScan(found, scanNumber);
+    } catch (error) {
+      // A re-link whose user signed out or changed ends without a word, whatever step noticed it.
+      if (relinking && !relinkActive()) return;
+      throw error;
     }
-    setStatus(SEARCHING_TEXT);
-    list.replaceChildren();
-    detail.replaceChildren();
-    const found =
-      relinked && state.info.source_switch !== 1 ? await setupSourceAction(state.info, 'source.scan', {}, { active: relinkActive }) : await runner('source.scan');
-    if (relinked && !relinkActive()) return;
-    if (state.cancelled || state.scan !== scanNumber) return;
-    renderScan(found, scanNumber);
   }
 
   scanButton.addEventListener('click', () => void run(scan));

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const api = vi.hoisted(() => vi.fn());
-const info = vi.hoisted(() => ({ current: {} }));
+const info = vi.hoisted((): { current: unknown } => ({ current: {} }));
 vi.mock('../core/api', () => ({ api, jsonBody: JSON.stringify }));
 vi.mock('../provisioning/link', () => ({
   connectGatt: () => Promise.resolve({ getPrimaryService: () => Promise.resolve({ getCharacteristic: () => Promise.resolve({}) }) }),
-  readJson: () => Promise.resolve(info.current),
+  readJson: () => (info.current instanceof Error ? Promise.reject(info.current) : Promise.resolve(info.current)),
   errorName: (error: unknown) => (error instanceof Error ? error.name : ''),
   ensureSetupLink: vi.fn(),
 }));
@@ -48,6 +48,14 @@ describe('changeMonitorReadingSource', () => {
     expect(await failure(changeMonitorReadingSource({ monitor_id: MONITOR_ID }))).toBe(text);
     expect(disconnect).toHaveBeenCalled();
     expect(api).not.toHaveBeenCalled();
+    expect(monitorSourceSwitchBusy.running).toBe(false);
+  });
+
+  it('a unit whose INFO cannot be read is not left connected and the failure keeps its text', async () => {
+    info.current = new Error('GATT operation failed');
+    const { disconnect } = central(() => Promise.resolve());
+    expect(await failure(changeMonitorReadingSource({ monitor_id: MONITOR_ID }))).toBe('GATT operation failed');
+    expect(disconnect).toHaveBeenCalled();
     expect(monitorSourceSwitchBusy.running).toBe(false);
   });
 

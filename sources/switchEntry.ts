@@ -49,15 +49,21 @@ export async function changeMonitorReadingSource(monitor: { monitor_id?: unknown
     } catch (error) {
       throw new Error(errorName(error) === 'NotFoundError' ? CHOOSER_CANCELLED_TEXT : errorText(error));
     }
-    const server = await connectGatt(device);
-    const service = await server.getPrimaryService(SERVICE);
-    const read: unknown = await readJson(await service.getCharacteristic(INFO));
-    const info = (isRecord(read) ? read : {}) as SetupInfo;
     // A unit that is not taken over is never left connected.
     const refuse = (text: string): never => {
       disconnectQuietly(device);
       throw new Error(text);
     };
+    let read: unknown;
+    try {
+      const server = await connectGatt(device);
+      const service = await server.getPrimaryService(SERVICE);
+      read = await readJson(await service.getCharacteristic(INFO));
+    } catch (error) {
+      disconnectQuietly(device);
+      throw error;
+    }
+    const info = (isRecord(read) ? read : {}) as SetupInfo;
     if (info.device_kind !== 'monitor' || info.monitor_id !== monitorId || info.device_uid !== expected) refuse(otherMonitorText(expected));
     if (info.source_setup !== 2 || info.source_switch !== 1) refuse(SWITCH_FIRMWARE_TEXT);
     if (typeof info.setup_code !== 'string' || info.setup_code === '') refuse(NO_SETUP_CODE_TEXT);

@@ -115,9 +115,21 @@ export function insights(station, now, hours, tweak = {}) {
 export function registerInsights(app) {
   const models = () => JSON.parse(readFileSync(join(app.root, 'data', 'models.json'), 'utf8')).models;
   app.state.modelChoices = {};
+  // Test hook of the model save: {answerModelId} answers another model than the one saved.
+  app.state.modelSaveHook = {};
   app.onReset(() => {
     app.state.modelChoices = {};
+    app.state.modelSaveHook = {};
   });
+  app.devHandlers = {
+    ...(app.devHandlers ?? {}),
+    '/__dev/model-save': (body, reply) => {
+      app.state.modelSaveHook = { answerModelId: typeof body.answerModelId === 'string' ? body.answerModelId : undefined };
+      reply(200, { ok: true, saved: app.state.modelChoices });
+    },
+  };
+  // A monitor of the portal has no simulated readings, but its model is saved all the same.
+  const portalStation = (uid, ctx) => app.state.portal?.stations.find((station) => station.device_uid === uid && ctx.user && (ctx.user.role === 'admin' || station.viewers?.[ctx.user.id]));
 
   const history = (admin) => (ctx) => {
     if (!ctx.session || !ctx.user) return ctx.send(401, { detail: 'login_required' });
@@ -135,12 +147,12 @@ export function registerInsights(app) {
   const saveModel = (admin) => (ctx) => {
     if (!ctx.session || !ctx.user) return ctx.send(401, { detail: 'login_required' });
     if (admin && ctx.user.role !== 'admin') return ctx.send(403, { detail: 'admin_required' });
-    if (!app.findStation?.(ctx.params.uid, ctx)) return ctx.send(404, { detail: 'device_not_found' });
+    if (!app.findStation?.(ctx.params.uid, ctx) && !portalStation(ctx.params.uid, ctx)) return ctx.send(404, { detail: 'device_not_found' });
     const id = ctx.body && typeof ctx.body.model_id === 'string' ? ctx.body.model_id : '';
     const model = models().find((row) => row.id === id && row.selectable === true);
     if (!model) return ctx.send(400, { detail: 'invalid_model' });
     app.state.modelChoices[ctx.params.uid] = { selected_model_id: model.id, inverter_model: model.model, inverter_brand: model.brand, desired_profile: model.profile_id };
-    ctx.send(200, { model_id: model.id, profile_id: model.profile_id });
+    ctx.send(200, { model_id: app.state.modelSaveHook.answerModelId ?? model.id, profile_id: model.profile_id });
   };
   app.route('POST', '/api/my/portal/profile/:uid', saveModel(false));
   app.route('POST', '/api/admin/portal/profile/:uid', saveModel(true));
