@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalQuery, isAdminMode, navigationQuery, pushTarget, readAddress, shopAddress } from './address';
+import { canonicalQuery, isAdminMode, navigationQuery, pushTarget, readAddress, safeLinkAddress, shopAddress } from './address';
 
 describe('page address', () => {
   it.each([
@@ -73,5 +73,31 @@ describe('shop address from the site links', () => {
     [42, null],
   ])('%s → %s', (value, expected) => {
     expect(shopAddress(value)).toBe(expected);
+  });
+});
+
+describe('outside link check', () => {
+  const page = 'https://ludra.example/admin?section=connections';
+  it.each([
+    ['https://maker.example/manual.pdf', true],
+    ['HTTPS://maker.example/manual.pdf', true],
+    ['http://maker.example/manual.pdf', true],
+    ['/docs/guide.pdf', true],
+    ['manual.pdf#page=3', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    [' jAvAsCrIpT:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['VBScript:msgbox(1)', false],
+    ['https://user@maker.example/', false],
+    ['https://user:secret@maker.example/', false],
+    ['https://:secret@maker.example/', false],
+    ['https://[bad', false],
+    ['', false],
+    [null, false],
+    [42, false],
+  ])('%s', (value, expected) => {
+    expect(safeLinkAddress(value, page)).toBe(expected);
   });
 });

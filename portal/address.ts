@@ -77,3 +77,22 @@ export function shopAddress(value: unknown): string | null {
   if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return null;
   return url.href;
 }
+
+/** Schemes whose address runs script in the page when followed. */
+const SCRIPT_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:']);
+
+/**
+ * Whether an outside address may be a live link: read against the page address, it must not use a
+ * scheme that runs script, nor carry a user name or password (a click would run it or send them).
+ * An address that does not read at all is refused too.
+ */
+export function safeLinkAddress(value: unknown, base: string): boolean {
+  if (typeof value !== 'string' || value.trim() === '') return false;
+  let url: URL;
+  try {
+    url = new URL(value.trim(), base);
+  } catch {
+    return false;
+  }
+  return !SCRIPT_SCHEMES.has(url.protocol) && url.username === '' && url.password === '';
+}
