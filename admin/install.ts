@@ -1,6 +1,6 @@
 /**
  * Administration and production: the header's update badge is installed at start; the customer
- * updates page and the factory bench load on first use.
+ * updates page, the factory bench, the connection library and the website screens load on first use.
  */
 import { node } from '../core/dom';
 import { provide } from '../core/registry';
@@ -9,6 +9,7 @@ import { PORTAL_SECTIONS } from '../portal/sections';
 import { portalState } from '../portal/state';
 import { productionPanel } from './productionPage';
 import { installFactoryBench } from './factoryInstall';
+import { installAdminLibrary } from './libraryInstall';
 import { customerUpdateCatalog, productionBadgeRefresh } from './updateBadge';
 import type { UpdateCatalog } from './updateModel';
 
@@ -37,4 +38,5 @@ export function installAdministration(): void {
     return import('./customerUpdates').then((m) => m.showCustomerDeviceUpdates());
   });
   installFactoryBench();
+  installAdminLibrary();
 }
