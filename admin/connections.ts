@@ -188,8 +188,33 @@ function chooseModel(model: ConnectionModel): void {
   state.panel?.scrollIntoView({ behavior: 'smooth', block: 'start' });
 }
 
+/** A model's row button, built once per folder view and reused by every keystroke. */
+function modelButton(model: ConnectionModel, built: Map<ConnectionModel, HTMLElement>): HTMLElement {
+  let entry = built.get(model);
+  if (!entry) {
+    entry = button('', 'connection-model secondary', () => chooseModel(model));
+    entry.append(
+      node('small', model.brand, 'muted'),
+      node('strong', model.model),
+      node('span', `${model.media_count ?? 0} зображень`),
+      node('span', statusLabel(model.status) ?? 'Звірити документацію', 'connection-status'),
+      node('span', profileLine(model), 'muted'),
+    );
+    built.set(model, entry);
+  }
+  return entry;
+}
+
 /** Redraws the count line and the results from the folder, maker, check box and search. */
-function drawResults(index: ConnectionIndex, group: ConnectionGroupKey, search: string, pictures: boolean, count: HTMLElement, results: HTMLElement): void {
+function drawResults(
+  index: ConnectionIndex,
+  group: ConnectionGroupKey,
+  search: string,
+  pictures: boolean,
+  count: HTMLElement,
+  results: HTMLElement,
+  built: Map<ConnectionModel, HTMLElement>,
+): void {
   const rows = libraryRows(index.models, group, state.brand, pictures, search);
   const items: HTMLElement[] = [];
   if (rows.length === 0) {
@@ -207,17 +232,7 @@ function drawResults(index: ConnectionIndex, group: ConnectionGroupKey, search: 
     }
   } else {
     count.textContent = `Знайдено ${rows.length} моделей / сімейств`;
-    for (const model of rows) {
-      const entry = button('', 'connection-model secondary', () => chooseModel(model));
-      entry.append(
-        node('small', model.brand, 'muted'),
-        node('strong', model.model),
-        node('span', `${model.media_count ?? 0} зображень`),
-        node('span', statusLabel(model.status) ?? 'Звірити документацію', 'connection-status'),
-        node('span', profileLine(model), 'muted'),
-      );
-      items.push(entry);
-    }
+    for (const model of rows) items.push(modelButton(model, built));
   }
   results.replaceChildren(...items);
 }
@@ -234,7 +249,8 @@ function folderView(index: ConnectionIndex, group: ConnectionGroupKey): HTMLElem
   const count = node('p', null, 'muted connection-count');
   const results = node('div', null, 'connection-results');
   results.setAttribute('aria-live', 'polite');
-  const redraw = () => drawResults(index, group, search.value, pictures.checked, count, results);
+  const built = new Map<ConnectionModel, HTMLElement>();
+  const redraw = () => drawResults(index, group, search.value, pictures.checked, count, results, built);
   search.addEventListener('input', redraw);
   pictures.addEventListener('change', redraw);
   redraw();

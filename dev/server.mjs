@@ -29,6 +29,8 @@ import { registerWebsiteRequests } from './routes/websiteRequests.mjs';
 import { registerAlerts } from './routes/alerts.mjs';
 import { registerCoach } from './routes/coach.mjs';
 import { registerSourceSwitch } from './routes/sourceSwitch.mjs';
+import { registerAdminLibrary } from './routes/adminLibrary.mjs';
+import { registerWebsite } from './routes/website.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -75,6 +77,8 @@ const ROUTE_MODULES = [
   registerCoach,
   // After the portal's stations and the setup unit, whose switch reports it takes.
   registerSourceSwitch,
+  registerAdminLibrary,
+  registerWebsite,
 ];
 
 export function createStandIn(options = {}) {
