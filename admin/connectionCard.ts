@@ -243,8 +243,9 @@ export function openConnectionImage(images: readonly ConnectionImage[], index: n
   showModal(dialog, close);
 }
 
-function sourceList(holder: HTMLElement, title: string, sources: readonly ConnectionSource[], withLocation: boolean, empty: string | null): void {
+function sourceList(holder: HTMLElement, key: string, title: string, sources: readonly ConnectionSource[], withLocation: boolean, empty: string | null): void {
   const group = collapsible(holder, title, 'connection-sources');
+  group.dataset.list = key;
   if (sources.length === 0) {
     if (empty) group.append(node('p', empty, 'muted'));
     return;
@@ -294,8 +295,8 @@ export function renderConnectionDetailBody(holder: HTMLElement, detail: Connecti
       'connection-serial',
     ),
   );
-  sourceList(holder, `Документація та першоджерела · ${detail.sources.length}`, detail.sources, true, 'Точна розпіновка ще не знайдена. Контакти іншої моделі не підставляються.');
-  sourceList(holder, `Протоколи та програми інтеграції · ${detail.protocol_sources.length}`, detail.protocol_sources, false, null);
-  sourceList(holder, 'Походження моделі в каталозі', detail.model_sources, false, null);
+  sourceList(holder, 'documents', `Документація та першоджерела · ${detail.sources.length}`, detail.sources, true, 'Точна розпіновка ще не знайдена. Контакти іншої моделі не підставляються.');
+  sourceList(holder, 'protocols', `Протоколи та програми інтеграції · ${detail.protocol_sources.length}`, detail.protocol_sources, false, null);
+  sourceList(holder, 'models', 'Походження моделі в каталозі', detail.model_sources, false, null);
   holder.append(node('p', `Довідник від ${index?.date ?? ''} · редакція ${index?.edition ?? ''}`, 'muted connection-edition'));
 }
