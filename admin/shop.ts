@@ -4,7 +4,7 @@
  * once it is saved. Titles, descriptions and every other text are put in as text.
  */
 import { api } from '../core/api';
-import { node } from '../core/dom';
+import { node, setHidden } from '../core/dom';
 import { errorText } from '../core/errors';
 import { websiteField } from './website';
 import {
@@ -101,7 +101,8 @@ function productEditor(list: HTMLElement, source: ShopProduct, open: boolean): H
   save.type = 'submit';
   const archive = node('button', 'Прибрати з каталогу', 'secondary');
   archive.type = 'button';
-  archive.hidden = product.id === null;
+  // The class, not the attribute: buttons are styled with a display of their own.
+  setHidden(archive, product.id === null);
   const message = node('p', null, 'website-message');
   message.setAttribute('role', 'status');
   const actions = node('div', null, 'website-actions');
@@ -210,7 +211,7 @@ function productEditor(list: HTMLElement, source: ShopProduct, open: boolean): H
         const saved = answer && typeof answer.product === 'object' && answer.product !== null ? (answer.product as Record<string, unknown>) : (answer ?? {});
         Object.assign(product, saved);
         summary.textContent = productTitle(String(body.title), body.published === true);
-        archive.hidden = product.id === null;
+        setHidden(archive, product.id === null);
         if (typeof saved.slug === 'string' && saved.slug !== '') slug.value = saved.slug;
         message.textContent = 'Збережено.';
       })
