@@ -188,53 +188,62 @@ function chooseModel(model: ConnectionModel): void {
   state.panel?.scrollIntoView({ behavior: 'smooth', block: 'start' });
 }
 
-/** A model's row button, built once per folder view and reused by every keystroke. */
-function modelButton(model: ConnectionModel, built: Map<ConnectionModel, HTMLElement>): HTMLElement {
-  let entry = built.get(model);
-  if (!entry) {
-    entry = button('', 'connection-model secondary', () => chooseModel(model));
-    entry.append(
-      node('small', model.brand, 'muted'),
-      node('strong', model.model),
-      node('span', `${model.media_count ?? 0} зображень`),
-      node('span', statusLabel(model.status) ?? 'Звірити документацію', 'connection-status'),
-      node('span', profileLine(model), 'muted'),
-    );
-    built.set(model, entry);
-  }
+/** The results of one folder view: the model buttons are built once and only shown or hidden. */
+interface ResultLists {
+  results: HTMLElement;
+  makers: HTMLElement;
+  models: HTMLElement;
+  empty: HTMLElement;
+  /** The view's models (folder and maker) in index order, with their buttons once built. */
+  buttons: Map<ConnectionModel, HTMLElement> | null;
+}
+
+function modelButton(model: ConnectionModel): HTMLElement {
+  const entry = button('', 'connection-model secondary', () => chooseModel(model));
+  entry.append(
+    node('small', model.brand, 'muted'),
+    node('strong', model.model),
+    node('span', `${model.media_count ?? 0} зображень`),
+    node('span', statusLabel(model.status) ?? 'Звірити документацію', 'connection-status'),
+    node('span', profileLine(model), 'muted'),
+  );
   return entry;
 }
 
+function show(lists: ResultLists, shown: HTMLElement): void {
+  for (const part of [lists.makers, lists.models, lists.empty]) setHidden(part, part !== shown);
+}
+
 /** Redraws the count line and the results from the folder, maker, check box and search. */
-function drawResults(
-  index: ConnectionIndex,
-  group: ConnectionGroupKey,
-  search: string,
-  pictures: boolean,
-  count: HTMLElement,
-  results: HTMLElement,
-  built: Map<ConnectionModel, HTMLElement>,
-): void {
+function drawResults(index: ConnectionIndex, group: ConnectionGroupKey, search: string, pictures: boolean, count: HTMLElement, lists: ResultLists): void {
   const rows = libraryRows(index.models, group, state.brand, pictures, search);
-  const items: HTMLElement[] = [];
   if (rows.length === 0) {
     count.textContent = '';
-    results.replaceChildren(node('p', 'У цій папці модель не знайдена. Перевірте іншу папку або коротшу назву.', 'muted'));
+    show(lists, lists.empty);
     return;
   }
   if (state.brand === null && search.trim() === '') {
     const makers = libraryMakers(rows);
     count.textContent = `${makers.length} виробники · ${rows.length} моделей і сімейств`;
-    for (const maker of makers) {
-      const entry = button('', 'connection-maker secondary', () => go({ group, brand: maker.brand, model: null }));
-      entry.append(node('strong', maker.brand), node('span', `${maker.count} моделей / сімейств`), node('span', '→', 'connection-arrow'));
-      items.push(entry);
-    }
-  } else {
-    count.textContent = `Знайдено ${rows.length} моделей / сімейств`;
-    for (const model of rows) items.push(modelButton(model, built));
+    lists.makers.replaceChildren(
+      ...makers.map((maker) => {
+        const entry = button('', 'connection-maker secondary', () => go({ group, brand: maker.brand, model: null }));
+        entry.append(node('strong', maker.brand), node('span', `${maker.count} моделей / сімейств`), node('span', '→', 'connection-arrow'));
+        return entry;
+      }),
+    );
+    show(lists, lists.makers);
+    return;
   }
-  results.replaceChildren(...items);
+  count.textContent = `Знайдено ${rows.length} моделей / сімейств`;
+  if (!lists.buttons) {
+    // Every model the view can show, in index order: a keystroke then only shows or hides buttons.
+    lists.buttons = new Map(libraryRows(index.models, group, state.brand, false, '').map((model) => [model, modelButton(model)]));
+    lists.models.replaceChildren(...lists.buttons.values());
+  }
+  const shown = new Set(rows);
+  for (const [model, entry] of lists.buttons) setHidden(entry, !shown.has(model));
+  show(lists, lists.models);
 }
 
 function folderView(index: ConnectionIndex, group: ConnectionGroupKey): HTMLElement[] {
@@ -249,8 +258,15 @@ function folderView(index: ConnectionIndex, group: ConnectionGroupKey): HTMLElem
   const count = node('p', null, 'muted connection-count');
   const results = node('div', null, 'connection-results');
   results.setAttribute('aria-live', 'polite');
-  const built = new Map<ConnectionModel, HTMLElement>();
-  const redraw = () => drawResults(index, group, search.value, pictures.checked, count, results, built);
+  const lists: ResultLists = {
+    results,
+    makers: node('div', null, 'connection-list hidden'),
+    models: node('div', null, 'connection-list hidden'),
+    empty: node('p', 'У цій папці модель не знайдена. Перевірте іншу папку або коротшу назву.', 'muted hidden'),
+    buttons: null,
+  };
+  results.append(lists.makers, lists.models, lists.empty);
+  const redraw = () => drawResults(index, group, search.value, pictures.checked, count, lists);
   search.addEventListener('input', redraw);
   pictures.addEventListener('change', redraw);
   redraw();

@@ -50,7 +50,7 @@ describe('moving through the library', () => {
     expect(await trail(page)).toMatch(/Підключення\s*\/\s*Непротестовані\s*Усі виробники\s*\/\s*Growatt\s*\/\s*SPF 5000 ES/);
 
     await page.goBack();
-    await page.waitForSelector(`${panel} .connection-model`);
+    await page.waitForSelector(`${panel} .connection-model:visible`);
     expect(await page.locator(`${panel} h2`).innerText()).toBe('Growatt');
     await page.goBack();
     await page.waitForSelector(`${panel} .connection-maker`);
@@ -64,8 +64,11 @@ describe('moving through the library', () => {
     await page.getByRole('navigation', { name: 'Шлях до схеми' }).getByRole('button', { name: 'Підключення' }).click();
     await page.getByRole('button', { name: /Непротестовані/ }).click();
     await page.getByLabel('Пошук інвертора для підключення').fill('must power');
-    await page.waitForSelector(`${panel} .connection-model`);
-    expect(await page.locator(`${panel} .connection-maker`).count()).toBe(0);
+    await page.waitForSelector(`${panel} .connection-model:visible`);
+    expect(await page.locator(`${panel} .connection-maker:visible`).count()).toBe(0);
+    const found = await page.locator(`${panel} .connection-model:visible`).allInnerTexts();
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every((text) => text.startsWith('Must Power'))).toBe(true);
     expect(await page.locator(`${panel} .connection-count`).innerText()).toMatch(/^Знайдено \d+ моделей \/ сімейств$/);
     await page.getByLabel('Пошук інвертора для підключення').fill('нема такої');
     expect(await page.locator(`${panel} .connection-results`).innerText()).toBe('У цій папці модель не знайдена. Перевірте іншу папку або коротшу назву.');
@@ -87,7 +90,7 @@ describe('moving through the library', () => {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(await page.locator(panel).innerText()).not.toContain('Пізня відповідь');
     expect(await page.locator(panel).innerText()).not.toContain('Завантажуємо схему…');
-    await page.waitForSelector(`${panel} .connection-model`);
+    await page.waitForSelector(`${panel} .connection-model:visible`);
   });
 
   it('retries a failed index and a failed card', async () => {
