@@ -1,4 +1,4 @@
-/** Error rows of the website and shop screens, merged when the page loads. */
+/** Error rows of the website and shop screens, merged at their step when the screens load. */
 export const WEBSITE_ERROR_ROWS = {
   telegram_bot_not_configured: 'Токен Telegram-бота ще не налаштований на сервері.',
   telegram_chat_not_configured: 'Спочатку вкажіть і збережіть ID групи Telegram.',

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { errors } from '../core/errors';
-import { installAdminLibrary } from './libraryInstall';
 import {
   coordinate,
   partnerBody,
@@ -66,7 +65,6 @@ describe('texts', () => {
   });
 
   it('turns a coded refusal into its text through the table and a message naming the code', () => {
-    installAdminLibrary();
     expect(errors.settings_changed).toBe('Налаштування змінено в іншому вікні. Скопіюйте свої правки й відкрийте сторінку заново.');
     expect(errors.telegram_chat_not_configured).toBe('Спочатку вкажіть і збережіть ID групи Telegram.');
     expect(specialFailureText(errors.settings_changed!, 'settings_changed')).toBe(errors.settings_changed);

@@ -2,9 +2,12 @@
  * Records and rules of the website and shop administration: the settings table, the tolerant
  * readers, the bodies each save sends, the Telegram line and the photo size. Pure.
  */
+import { ERROR_STEP, mergeErrors } from '../core/errors';
 import { WEBSITE_ERROR_ROWS } from './websiteErrors';
 
 export { WEBSITE_ERROR_ROWS };
+
+mergeErrors(ERROR_STEP.telegram, WEBSITE_ERROR_ROWS);
 
 export const WEBSITE_FIELDS: ReadonlyArray<readonly [key: string, label: string, type: string]> = [
   ['accessories_shop_url', 'Магазин товарів для інверторів (https)', 'text'],
