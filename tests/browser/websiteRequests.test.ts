@@ -115,13 +115,13 @@ describe('the request team', () => {
     expect(await first.getByLabel('Примітка менеджера').inputValue()).toBe('Передзвонити у вівторок');
   });
 
-  it('an administrator gets the administration items; without their screens the panels say so', async () => {
+  it('an administrator gets the administration items; the website panel loads and is marked loaded', async () => {
     const { page } = await open('admin', 'request_team');
     await page.waitForSelector('.portal-nav-item[data-section="products"]');
     const keys = await page.$$eval('.portal-nav-item[data-section]', (items) => items.map((item) => (item as HTMLElement).dataset.section));
     expect(keys).toEqual(expect.arrayContaining(['request_team', 'website', 'products', 'recovery']));
     await page.click('.portal-nav-item[data-section="website"]');
-    await expect.poll(() => page.textContent('#portalPanel-website')).toContain('Цей розділ ще недоступний.');
-    expect(await page.getAttribute('#portalPanel-website', 'data-loaded')).toBeNull();
+    await page.waitForSelector('#portalPanel-website .website-form');
+    expect(await page.getAttribute('#portalPanel-website', 'data-loaded')).toBe('true');
   });
 });
