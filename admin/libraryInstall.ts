@@ -8,12 +8,15 @@ import { provide } from '../core/registry';
 let library: typeof import('./connections') | null = null;
 
 export function installAdminLibrary(): void {
-  provide('showAdminConnections', () =>
-    import('./connections').then((m) => {
+  // Once loaded the library is shown within the layout pass itself: a panel shown again only
+  // after the pass has let the page restyle loses the focus of the field being typed in.
+  provide('showAdminConnections', () => {
+    if (library) return library.showAdminConnections();
+    return import('./connections').then((m) => {
       library = m;
       m.showAdminConnections();
-    }),
-  );
+    });
+  });
   provide('syncConnectionAddress', () => library?.syncConnectionAddress());
   provide('websiteSettings', (panel) => import('./website').then((m) => m.websiteSettings(panel)));
   provide('shopAdmin', (panel) => import('./shop').then((m) => m.shopAdmin(panel)));

@@ -19,11 +19,25 @@ function renderPortalFleet(): unknown {
   return undefined;
 }
 
+let workspace: typeof import('./websiteWorkspace') | null = null;
+
+/**
+ * The workspace once loaded runs within the layout pass: its panel shown again only after the
+ * pass let the page restyle would lose the focus of the field being typed in on every poll.
+ */
+function showWebsiteWorkspace(key: string): unknown {
+  if (workspace) return workspace.showWebsiteWorkspace(key);
+  return import('./websiteWorkspace').then((m) => {
+    workspace = m;
+    return m.showWebsiteWorkspace(key);
+  });
+}
+
 export function installAdminRegistry(): void {
   provide('renderAdminStationContext', renderAdminStationContext);
   provide('openAdminStation', openAdminStation);
   provide('renderPortalFleet', renderPortalFleet);
   provide('renderPortalAddDevice', (panel) => import('./manualAdd').then((m) => m.renderPortalAddDevice(panel)));
   provide('initializeWebsiteNavigation', (nav) => import('./websiteNav').then((m) => m.initializeWebsiteNavigation(nav)));
-  provide('showWebsiteWorkspace', (key) => import('./websiteWorkspace').then((m) => m.showWebsiteWorkspace(key)));
+  provide('showWebsiteWorkspace', showWebsiteWorkspace);
 }

@@ -3,7 +3,7 @@
 // product editor with the photo pipeline over pictures generated in the page.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { browserSuite, openContext, override, type StandIn } from './harness';
+import { browserSuite, openContext, override, pauseClock, type StandIn } from './harness';
 
 let browser: Browser;
 let standIn: StandIn;
@@ -302,5 +302,25 @@ describe('the products section', () => {
     await editor.getByRole('button', { name: 'Зберегти', exact: true }).click();
     await editor.locator('text=Товар змінено в іншому вікні. Скопіюйте правки й відкрийте сторінку заново.').waitFor();
     expect(await editor.getByLabel('Короткий опис').inputValue()).toBe('Нова назва опису');
+  });
+});
+
+describe('typing across a poll', () => {
+  it.each([
+    ['website', (page: Page) => page.getByLabel('Короткі умови доставки')],
+    ['connections&connection_group=tested', (page: Page) => page.getByLabel('Пошук інвертора для підключення')],
+  ])('%s keeps the focus of the field being typed in when a poll lays the page out again', async (section, field) => {
+    const context = await openContext(browser, standIn, 'admin');
+    const page = await context.newPage();
+    await page.goto(`${standIn.base}/admin?section=${section}`);
+    await field(page).fill('sun');
+    await pauseClock(page);
+    const polled = page.waitForResponse((response) => new URL(response.url()).pathname.startsWith('/api/admin/portal/device/'));
+    await page.clock.runFor(3000);
+    await polled;
+    await page.clock.runFor(500);
+    await page.evaluate(() => document.body.offsetHeight);
+    expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await field(page).inputValue()).toBe('sun');
   });
 });
