@@ -3,8 +3,11 @@
  * report dialog themselves load on first use.
  */
 import { node } from './dom';
-import { provide } from './registry';
+import { lazyModule, provide } from './registry';
 import { button } from './modal';
+
+const loadHelp = lazyModule(() => import('./help'));
+const loadDiagnosticReport = lazyModule(() => import('./diagnosticReport'));
 
 declare module './registry' {
   interface Services {
@@ -36,7 +39,7 @@ function openHelp(): Promise<void> {
 
 export function installHelpCenter(): void {
   provide('mountHelpLink', mountHelpLink);
-  provide('openHelpCenter', () => import('./help').then((m) => m.openHelpCenter()));
-  provide('showDiagnosticReport', () => import('./diagnosticReport').then((m) => m.showDiagnosticReport()));
-  provide('showProblemReport', () => import('./diagnosticReport').then((m) => m.showProblemReport()));
+  provide('openHelpCenter', () => loadHelp((m) => m.openHelpCenter()));
+  provide('showDiagnosticReport', () => loadDiagnosticReport((m) => m.showDiagnosticReport()));
+  provide('showProblemReport', () => loadDiagnosticReport((m) => m.showProblemReport()));
 }

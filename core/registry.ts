@@ -36,3 +36,25 @@ export function service<K extends keyof Services>(key: K): Services[K] | undefin
 export function withdraw(key: keyof Services): void {
   delete provided[key];
 }
+
+/**
+ * A module loaded on first use. The first call waits for the load; every later call runs within
+ * the caller's own task. That matters for sections the layout pass shows again: a panel shown
+ * only after the pass has let the page restyle loses the focus of the field being typed in.
+ */
+export function lazyModule<M>(load: () => Promise<M>): <R>(use: (module: M) => R) => Promise<Awaited<R>> {
+  let loaded: M | null = null;
+  return <R>(use: (module: M) => R): Promise<Awaited<R>> => {
+    if (loaded) {
+      try {
+        return Promise.resolve(use(loaded));
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    }
+    return load().then((module) => {
+      loaded = module;
+      return use(module);
+    }) as Promise<Awaited<R>>;
+  };
+}

@@ -1,6 +1,6 @@
 // The card's extras: the autonomy panel with its day-total estimates, the generator source, the
 // separate solar fields and the hardware preferences. Installed once by the composition root.
-import { provide } from '../core/registry';
+import { lazyModule, provide } from '../core/registry';
 import type { PreferencesSource } from './solarInputs';
 import { createIntelligence, openEnergyPreferences, refreshDailyInsights, updateEstimatedDaily, updateIntelligence } from './autonomy';
 import { solarDisplayToggle } from './displayToggle';
@@ -8,6 +8,8 @@ import { updateGeneratorSource } from './generator';
 import { ownView } from './install';
 import { updateSolarInputs } from './solarFields';
 import '../portal/services';
+
+const loadPreferencesForm = lazyModule(() => import('./preferencesForm'));
 
 declare module '../core/registry' {
   interface Services {
@@ -31,5 +33,5 @@ export function installStationExtras(): void {
   provide('updateSolarInputs', updateSolarInputs);
   provide('updateGeneratorSource', updateGeneratorSource);
   provide('solarDisplayToggle', solarDisplayToggle);
-  provide('hardwarePreferencesForm', (d, uid) => import('./preferencesForm').then((m) => m.hardwarePreferencesForm(d, uid)));
+  provide('hardwarePreferencesForm', (d, uid) => loadPreferencesForm((m) => m.hardwarePreferencesForm(d, uid)));
 }

@@ -1,9 +1,12 @@
 // Alerts and notifications: the bell and its poll are installed at start; the section loads on first use.
-import { provide } from '../core/registry';
+import { lazyModule, provide } from '../core/registry';
 import '../portal/services';
 import { initializeCoachNavigation, pollEnergyAlerts } from './alerts';
 import { coachState } from './coachState';
 import type { CoachView } from './types';
+
+const loadAlertPreferences = lazyModule(() => import('./alertPreferences'));
+const loadAlertsSection = lazyModule(() => import('./alertsSection'));
 
 declare module '../core/registry' {
   interface Services {
@@ -18,6 +21,6 @@ export function installAlerts(): void {
   provide('coachState', () => coachState);
   provide('initializeCoachNavigation', initializeCoachNavigation);
   provide('pollEnergyAlerts', pollEnergyAlerts);
-  provide('renderEnergyAlertPreferences', (view) => import('./alertPreferences').then((m) => m.renderEnergyAlertPreferences(view)));
-  provide('showEnergyAlerts', () => import('./alertsSection').then((m) => m.showEnergyAlerts()));
+  provide('renderEnergyAlertPreferences', (view) => loadAlertPreferences((m) => m.renderEnergyAlertPreferences(view)));
+  provide('showEnergyAlerts', () => loadAlertsSection((m) => m.showEnergyAlerts()));
 }

@@ -1,7 +1,7 @@
 // Household planning's part of the page: the overview banner, the card badges and their ticker,
 // and the keys other subsystems reach it by. The calendar, the coach and the planner load on first use.
 import { callEntry } from '../core/entries';
-import { provide } from '../core/registry';
+import { lazyModule, provide } from '../core/registry';
 import '../dashboard/hooks';
 import '../portal/services';
 import { startBadgeTicker, updateBatteryChargeBadge, updateGridCountdown } from './badges';
@@ -10,15 +10,19 @@ import { coachPath } from './coach';
 import { coachState } from './coachState';
 import './services';
 
+const loadCalendar = lazyModule(() => import('./calendar'));
+const loadCoachWorkspace = lazyModule(() => import('./coachWorkspace'));
+const loadPlanner = lazyModule(() => import('./planner'));
+
 export function installHousehold(): void {
   provide('coachPath', coachPath);
   provide('initializeCoachStation', initializeCoachStation);
   provide('updateGridCountdown', updateGridCountdown);
   provide('updateBatteryChargeBadge', updateBatteryChargeBadge);
-  provide('renderOutageCalendar', (summary) => import('./calendar').then((m) => m.renderOutageCalendar(summary)));
-  provide('appendOutageSource', (box, day) => import('./calendar').then((m) => m.appendOutageSource(box, day)));
-  provide('showEnergyCoach', (tab) => import('./coachWorkspace').then((m) => m.showEnergyCoach(tab)));
-  provide('renderOutagePlanner', (view, settingsOnly) => import('./planner').then((m) => m.renderOutagePlanner(view, settingsOnly)));
+  provide('renderOutageCalendar', (summary) => loadCalendar((m) => m.renderOutageCalendar(summary)));
+  provide('appendOutageSource', (box, day) => loadCalendar((m) => m.appendOutageSource(box, day)));
+  provide('showEnergyCoach', (tab) => loadCoachWorkspace((m) => m.showEnergyCoach(tab)));
+  provide('renderOutagePlanner', (view, settingsOnly) => loadPlanner((m) => m.renderOutagePlanner(view, settingsOnly)));
   provide('openCoachTab', openCoachTab);
   startBadgeTicker();
 }

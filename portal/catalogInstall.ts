@@ -5,7 +5,7 @@ import { $ } from '../core/dom';
 import { setEntry } from '../core/entries';
 import type { InverterModel, ModelCatalog } from '../core/inverterData';
 import { onDocumentParsed, PARSED } from '../core/parsed';
-import { provide } from '../core/registry';
+import { lazyModule, provide } from '../core/registry';
 import '../dashboard/hooks';
 import {
   chosenModelProfileId,
@@ -19,6 +19,9 @@ import {
 } from './modelCatalog';
 import { createDeviceModelEditor } from './modelEditor';
 import { mountSetupModelPicker } from './setupPicker';
+
+const loadCatalogScreen = lazyModule(() => import('./catalogScreen'));
+const loadConnectionGuide = lazyModule(() => import('./connectionGuide'));
 
 declare module '../core/registry' {
   interface Services {
@@ -39,11 +42,11 @@ export function installModelCatalog(): void {
   provide('forgetModelChoice', forgetModelChoice);
   provide('updateConnectionGuideChoice', updateConnectionGuideChoice);
   provide('createDeviceModelEditor', createDeviceModelEditor);
-  provide('showModelCatalog', () => import('./catalogScreen').then((m) => m.showModelCatalog()));
+  provide('showModelCatalog', () => loadCatalogScreen((m) => m.showModelCatalog()));
   provide('openModelCatalog', () => {
     void import('./catalogScreen').then((m) => m.openModelCatalog());
   });
-  provide('openCustomerConnectionGuide', (model) => import('./connectionGuide').then((m) => m.openCustomerConnectionGuide(model)));
+  provide('openCustomerConnectionGuide', (model) => loadConnectionGuide((m) => m.openCustomerConnectionGuide(model)));
   setEntry('updateSetupModelGate', updateSetupModelGate);
   onDocumentParsed(PARSED.setupModelPicker, () => {
     $('setupConnectionGuide')?.addEventListener('click', () => {

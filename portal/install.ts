@@ -3,13 +3,15 @@
  * shell itself is built when the service first answers the portal context.
  */
 import { setEntry } from '../core/entries';
-import { provide } from '../core/registry';
+import { lazyModule, provide } from '../core/registry';
 import { portalAfterDevices } from './context';
 import { installAdminRegistry } from './adminInstall';
 import { installPortalHistory, portalNavigate, portalSelect } from './router';
 import { installPortalSidebar, installStationSections } from './sidebarInstall';
 import { portalState } from './state';
 import { initializeSupportNavigation, supportContext } from './supportState';
+
+const loadSupport = lazyModule(() => import('./support'));
 
 export function installPortal(): void {
   setEntry('portalSelect', portalSelect);
@@ -23,7 +25,7 @@ export function installPortal(): void {
   // Support tickets: the nav item and context at start, the sections on first use.
   provide('initializeSupportNavigation', initializeSupportNavigation);
   provide('supportContext', supportContext);
-  provide('showSupport', (team) => import('./support').then((m) => m.showSupport(team)));
+  provide('showSupport', (team) => loadSupport((m) => m.showSupport(team)));
   // Admin registry, client view and the requests workspace.
   installAdminRegistry();
 }

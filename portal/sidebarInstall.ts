@@ -3,12 +3,17 @@
  * forecast, diagnostics, faults, the site section and the offline detach load on first use,
  * each in its own chunk.
  */
-import { provide } from '../core/registry';
+import { lazyModule, provide } from '../core/registry';
 import { portalDeviceOrderControls } from './deviceOrder';
 import { renderPortalSidebar } from './sidebar';
 import { forgetPortalSite } from './siteMemory';
 import './releaseErrors';
 import './services';
+
+const loadForecast = lazyModule(() => import('./forecast'));
+const loadDiagnostics = lazyModule(() => import('./diagnostics'));
+const loadFaults = lazyModule(() => import('./faults'));
+const loadSite = lazyModule(() => import('./site'));
 
 export function installPortalSidebar(): void {
   provide('renderPortalSidebar', renderPortalSidebar);
@@ -16,10 +21,10 @@ export function installPortalSidebar(): void {
 }
 
 export function installStationSections(): void {
-  provide('loadPortalForecast', (show) => import('./forecast').then((m) => m.loadPortalForecast(show)));
-  provide('renderPortalDiagnostics', (panel) => import('./diagnostics').then((m) => m.renderPortalDiagnostics(panel)));
-  provide('renderInverterFaults', (panel) => import('./faults').then((m) => m.renderInverterFaults(panel)));
-  provide('renderPortalSite', (panel) => import('./site').then((m) => m.renderPortalSite(panel)));
+  provide('loadPortalForecast', (show) => loadForecast((m) => m.loadPortalForecast(show)));
+  provide('renderPortalDiagnostics', (panel) => loadDiagnostics((m) => m.renderPortalDiagnostics(panel)));
+  provide('renderInverterFaults', (panel) => loadFaults((m) => m.renderInverterFaults(panel)));
+  provide('renderPortalSite', (panel) => loadSite((m) => m.renderPortalSite(panel)));
   provide('forgetPortalSite', forgetPortalSite);
   provide('stageOwnerOfflineDetach', (host, uid) => import('./offlineDetach').then((m) => m.stageOwnerOfflineDetach(host, uid), () => undefined));
 }

@@ -8,7 +8,7 @@ import { ERROR_STEP, mergeErrors } from '../core/errors';
 import { ENTRY_ORDER, setEntry, wrapEntry } from '../core/entries';
 import { onDocumentParsed, PARSED } from '../core/parsed';
 import { platform } from '../core/platform';
-import { provide, service } from '../core/registry';
+import { lazyModule, provide, service } from '../core/registry';
 import { callBridge } from '../native/actions';
 import { portalState } from '../portal/state';
 import {
@@ -24,6 +24,8 @@ import {
 } from './networkSetup';
 import { rewriteSetupPanel } from './panel';
 import type { SetupInfo } from './setupService';
+
+const loadEnroll = lazyModule(() => import('./enroll'));
 
 declare module '../core/registry' {
   interface Services {
@@ -129,7 +131,7 @@ export const ENROLLMENT_ERROR_ROWS = {
 export function installProvisioning(): void {
   mergeErrors(ERROR_STEP.addDevice, ENROLLMENT_ERROR_ROWS);
   // The run and its completion load on the first submit.
-  provide('networkEnroll', () => import('./enroll').then((m) => m.networkEnroll()));
+  provide('networkEnroll', () => loadEnroll((m) => m.networkEnroll()));
   provide('syncNetworkSetupControls', () => networkSetupBusy(networkSetup.busy));
   provide('networkSetupBusy', networkSetupBusy);
   provide('networkSetupStage', networkSetupStage);

@@ -1,7 +1,10 @@
 /** The reading-source keys other flows call; the dialogs load on first use. */
 import { ERROR_STEP, mergeErrors } from '../core/errors';
-import { provide } from '../core/registry';
+import { lazyModule, provide } from '../core/registry';
 import { controllerTargetRows, monitorSwitchMessages } from './switchRecords';
+
+const loadSourcePicker = lazyModule(() => import('./sourcePicker'));
+const loadSwitchEntry = lazyModule(() => import('./switchEntry'));
 
 declare module '../core/registry' {
   interface Services {
@@ -13,6 +16,6 @@ declare module '../core/registry' {
 export function installSources(): void {
   mergeErrors(ERROR_STEP.monitorSourceSwitch, monitorSwitchMessages);
   mergeErrors(ERROR_STEP.sourcePicker, controllerTargetRows);
-  provide('openUnifiedSourcePicker', (info, options) => import('./sourcePicker').then((module) => module.openUnifiedSourcePicker(info, options)));
-  provide('changeMonitorReadingSource', (monitor) => import('./switchEntry').then((module) => module.changeMonitorReadingSource(monitor)));
+  provide('openUnifiedSourcePicker', (info, options) => loadSourcePicker((module) => module.openUnifiedSourcePicker(info, options)));
+  provide('changeMonitorReadingSource', (monitor) => loadSwitchEntry((module) => module.changeMonitorReadingSource(monitor)));
 }

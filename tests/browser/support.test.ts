@@ -197,3 +197,20 @@ describe('support managers', () => {
     expect(await page.locator('.support-ticket strong').allTextContents()).toEqual(['Налаштувати нічний тариф']);
   });
 });
+
+describe('typing across a poll', () => {
+  it('keeps the focus of the subject being typed when a poll lays the page out again', async () => {
+    const cabinet = await open('owner');
+    const { page } = cabinet;
+    await page.getByRole('button', { name: '＋ Написати' }).click();
+    const subject = page.getByLabel('Тема звернення');
+    await subject.fill('Заряд');
+    const polled = page.waitForResponse((response) => new URL(response.url()).pathname.startsWith('/api/my/portal/device/'));
+    await tick(cabinet, 3000);
+    await polled;
+    await tick(cabinet, 500);
+    await page.evaluate(() => document.body.offsetHeight);
+    expect(await subject.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await subject.inputValue()).toBe('Заряд');
+  });
+});
