@@ -1,14 +1,13 @@
 /**
- * Administration and production: the header's update badge is installed at start; the customer
- * updates page and the factory bench load on first use.
+ * Administration and production: the header's update badge and the administrator endpoints'
+ * error rows are installed at start; every screen (customer updates, the service page, the
+ * fleet, the monitor grid, site recovery, the factory bench) loads on first use.
  */
-import { node } from '../core/dom';
+import { ERROR_STEP, mergeErrors } from '../core/errors';
 import { provide } from '../core/registry';
-import { PENDING_TEXT } from '../portal/layout';
-import { PORTAL_SECTIONS } from '../portal/sections';
 import { portalState } from '../portal/state';
-import { productionPanel } from './productionPage';
 import { installFactoryBench } from './factoryInstall';
+import { cancelAdminMonitorRefresh } from './monitorGridTimer';
 import { customerUpdateCatalog, productionBadgeRefresh } from './updateBadge';
 import type { UpdateCatalog } from './updateModel';
 
@@ -19,22 +18,23 @@ declare module '../core/registry' {
   }
 }
 
-/** Admin mode has no update centre yet: the section's own "not yet" line, once. */
-function showAdminPending(): void {
-  const panel = productionPanel('updates');
-  if (panel.querySelector(':scope > .portal-pending')) return;
-  const block = node('div', null, 'portal-pending');
-  block.dataset.text = PENDING_TEXT;
-  block.append(node('h2', PORTAL_SECTIONS.updates ?? 'Оновлення'), node('p', PENDING_TEXT, 'muted'));
-  panel.replaceChildren(block);
-}
+/** Refusals of the administrator endpoints. */
+export const ADMIN_SCOPE_ROWS = {
+  admin_required: 'Цей розділ доступний лише адміністратору. Перевірте акаунт, із якого ви увійшли.',
+  mobile_scope_denied: 'Для цього розділу потрібне оновлення Android-застосунку.',
+} as const;
 
 export function installAdministration(): void {
+  mergeErrors(ERROR_STEP.adminScope, ADMIN_SCOPE_ROWS);
   provide('customerUpdateCatalog', customerUpdateCatalog);
   provide('productionBadgeRefresh', productionBadgeRefresh);
   provide('showProductionService', () => {
-    if (portalState.admin) return showAdminPending();
-    return import('./customerUpdates').then((m) => m.showCustomerDeviceUpdates());
+    if (!portalState.admin) return import('./customerUpdates').then((m) => m.showCustomerDeviceUpdates());
+    return import('./servicePage').then((m) => m.showProductionService());
   });
+  provide('showProductionFleet', () => import('./fleetSection').then((m) => m.showProductionFleet()));
+  provide('showAdminMonitorFleet', () => import('./monitorGrid').then((m) => m.showAdminMonitorFleet()));
+  provide('cancelAdminMonitorRefresh', cancelAdminMonitorRefresh);
+  provide('showSiteRecovery', () => import('./siteRecovery').then((m) => m.showSiteRecovery()));
   installFactoryBench();
 }
