@@ -144,7 +144,7 @@ describe('row actions', () => {
     const input = row.querySelector<HTMLInputElement>('input[aria-label="UID для підтвердження скидання"]')!;
     const confirm = button(row, 'Підтвердити скидання');
     expect(document.activeElement).toBe(input);
-    expect(row.querySelector('.fleet-reset-text')!.textContent!.endsWith('Введіть UID: LUDRA-AAAA00000001')).toBe(true);
+    expect(row.querySelector('.fleet-reset-text')!.textContent.endsWith('Введіть UID: LUDRA-AAAA00000001')).toBe(true);
     for (const [typed, enabled] of [['ludra-aaaa00000001', false], ['  LUDRA-AAAA00000001 ', true]] as const) {
       input.value = typed;
       input.dispatchEvent(new Event('input'));

@@ -16,9 +16,9 @@ let post: () => Promise<unknown> = () => Promise.resolve({});
 
 function routes(): void {
   apiMock.mockImplementation((path: string, options?: { method?: string }) => {
-    if (options?.method === 'POST') return post() as Promise<never>;
-    if (path.endsWith('/rollouts')) return Promise.resolve({ items: policies }) as Promise<never>;
-    return Promise.resolve({ devices: [], monitors: [], releases: RELEASES }) as Promise<never>;
+    if (options?.method === 'POST') return post();
+    if (path.endsWith('/rollouts')) return Promise.resolve({ items: policies });
+    return Promise.resolve({ devices: [], monitors: [], releases: RELEASES });
   });
 }
 
@@ -72,7 +72,7 @@ describe('staged rollout controls', () => {
     const section = mountRolloutControls(document.body);
     await open(section);
     let release: (value: unknown) => void = () => undefined;
-    apiMock.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)) as Promise<never>);
+    apiMock.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
     document.querySelector<HTMLButtonElement>('.production-rollouts > button')!.click();
     document.querySelector<HTMLButtonElement>('[data-release="m96"] button')!.click();
     expect(apiMock.mock.calls.filter(([, options]) => options?.method === 'POST')).toHaveLength(0);

@@ -28,9 +28,9 @@ function serviceState(extra: Record<string, unknown> = {}) {
 /** Answers GETs of the service state and rollouts; POSTs go to `post`. */
 function route(post: (path: string, body: unknown) => Promise<unknown>, state = serviceState) {
   apiMock.mockImplementation((path: string, options?: { method?: string; body?: string }) => {
-    if (options?.method === 'POST') return post(path, JSON.parse(options.body ?? '{}')) as Promise<never>;
-    if (path.endsWith('/rollouts')) return Promise.resolve({ items: [] }) as Promise<never>;
-    return Promise.resolve(state()) as Promise<never>;
+    if (options?.method === 'POST') return post(path, JSON.parse(options.body ?? '{}'));
+    if (path.endsWith('/rollouts')) return Promise.resolve({ items: [] });
+    return Promise.resolve(state());
   });
 }
 

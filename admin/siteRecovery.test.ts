@@ -15,9 +15,9 @@ let portalState: typeof import('../portal/state').portalState;
 
 function routes(): void {
   apiMock.mockImplementation((path: string, options?: { method?: string }) => {
-    if (options?.method === 'POST') return Promise.resolve({ accepted }) as Promise<never>;
-    if (path.startsWith('/api/public/version')) return Promise.resolve(site) as Promise<never>;
-    return Promise.resolve(recovery) as Promise<never>;
+    if (options?.method === 'POST') return Promise.resolve({ accepted });
+    if (path.startsWith('/api/public/version')) return Promise.resolve(site);
+    return Promise.resolve(recovery);
   });
 }
 

@@ -288,7 +288,7 @@ export function registerProductionAdmin(app) {
     const device = findDevice(ctx.params.uid, ctx.query.get('monitor_id') ?? '');
     if (!device) return ctx.send(404, { detail: 'device_not_found', local_message: 'Пристрій не знайдено.' });
     // No Wi-Fi password, account token or owner contact leaves the service.
-    ctx.send(200, { device_uid: device.device_uid, monitor_id: device.monitor_id ?? null, version: device.version, lifecycle: device.lifecycle.state, events: [{ at: new Date(ctx.now - 60000).toISOString(), code: 'boot', detail: 'Холодний старт' }] });
+    ctx.send(200, { device_uid: device.device_uid, monitor_id: device.monitor_id ?? null, version: device.version, lifecycle: device.lifecycle.state, events: [{ at: device.firmware_updated_at, code: 'boot', detail: 'Холодний старт' }] });
   });
 
   app.route('POST', '/api/admin/production/releases', (ctx) => {
