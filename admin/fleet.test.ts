@@ -32,8 +32,8 @@ function fixture(): ProductionServiceState {
   };
 }
 
-const rowKeys = (target: HTMLElement) => [...target.querySelectorAll<HTMLElement>('.fleet-row')].map((row) => row.dataset.key);
-const headings = (target: HTMLElement) => [...target.querySelectorAll('.fleet-group')].map((group) => `${group.querySelector('h3')!.textContent} | ${group.querySelector('p')!.textContent}`);
+const rowKeys = (target: HTMLElement) => [...target.querySelectorAll<HTMLElement>('.fleet-row:not(.hidden)')].map((row) => row.dataset.key);
+const headings = (target: HTMLElement) => [...target.querySelectorAll('.fleet-group:not(.hidden)')].map((group) => `${group.querySelector('h3')!.textContent} | ${group.querySelector('p')!.textContent}`);
 
 /** The DOM fires `toggle` itself, after the change. */
 async function toggle(element: HTMLDetailsElement, open: boolean): Promise<void> {

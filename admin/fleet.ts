@@ -61,6 +61,8 @@ interface RowBody {
 
 interface FleetRow {
   key: string;
+  /** The summary's inputs as last drawn; an equal text skips the summary. */
+  drawn: string;
   element: HTMLDetailsElement;
   title: HTMLElement;
   connection: HTMLElement;
@@ -113,15 +115,32 @@ function actionButton(text: string, cls = 'secondary'): HTMLButtonElement {
   return element;
 }
 
-function createGroup(target: FleetTarget): FleetGroup {
+function createGroup(): FleetGroup {
   const element = node('section', null, 'fleet-group');
   const heading = node('h3', '', 'fleet-group-heading');
   const count = node('p', '', 'muted fleet-group-count');
   const list = node('div', null, 'fleet-group-list');
   element.append(heading, count, list);
-  if (target.empty && target.empty.parentElement === target.element) target.empty.before(element);
-  else target.element.append(element);
   return { element, heading, count, list };
+}
+
+/** A group new to the page goes to the end of the target, before the empty note. */
+function placeGroup(target: FleetTarget, group: FleetGroup): void {
+  if (target.empty && target.empty.parentElement === target.element) target.empty.before(group.element);
+  else target.element.append(group.element);
+}
+
+/** Device times repeat from poll to poll; formatting them is the costly part of a row. */
+const times = new Map<string, string>();
+function time(value: string | null | undefined): string {
+  if (value === null || value === undefined || value === '') return portalTime(value);
+  let text = times.get(value);
+  if (text === undefined) {
+    if (times.size > 50000) times.clear();
+    text = portalTime(value);
+    times.set(value, text);
+  }
+  return text;
 }
 
 function createRow(target: FleetTarget, key: string, item: FleetItem): FleetRow {
@@ -133,7 +152,7 @@ function createRow(target: FleetTarget, key: string, item: FleetItem): FleetRow 
   const version = node('span', '', 'muted fleet-row-version');
   summary.append(title, connection, version);
   element.append(summary);
-  const row: FleetRow = { key, element, title, connection, version, body: null, busy: false, item, target };
+  const row: FleetRow = { key, drawn: '', element, title, connection, version, body: null, busy: false, item, target };
   element.addEventListener('toggle', () => {
     if (!element.open || row.body) return;
     row.body = buildBody(row);
@@ -207,9 +226,12 @@ function buildBody(row: FleetRow): RowBody {
 
 function drawSummary(row: FleetRow): void {
   const item = row.item;
+  const inputs = `${item.name ?? ''}\n${item.monitor_id ?? ''}\n${item.online === true}\n${item.version ?? ''}\n${item.firmware_updated_at ?? ''}`;
+  if (inputs === row.drawn) return;
+  row.drawn = inputs;
   productionSetText(row.title, itemTitle(item));
   productionSetText(row.connection, item.online === true ? 'Онлайн' : 'Офлайн');
-  productionSetText(row.version, versionLine(item, portalTime));
+  productionSetText(row.version, versionLine(item, time));
 }
 
 function drawBody(row: FleetRow): void {
@@ -217,7 +239,7 @@ function drawBody(row: FleetRow): void {
   if (!body) return;
   const item = row.item;
   const rules = rowRules(item, row.busy);
-  productionSetText(body.identity, identityLine(item, portalTime));
+  productionSetText(body.identity, identityLine(item, time));
   productionSetText(body.lifecycle, lifecycleLine(item));
   productionSetText(body.delivery, rules.deliveryText);
   setAttr(body.delivery, 'data-phase', rules.delivery?.phase ?? null);
@@ -343,9 +365,11 @@ export function productionRenderFleet(element: HTMLElement, state: ProductionSer
     drawnGroups.add(planned.key);
     let group = target.groups.get(planned.key);
     if (!group) {
-      group = createGroup(target);
+      group = createGroup();
+      placeGroup(target, group);
       target.groups.set(planned.key, group);
     }
+    setHidden(group.element, false);
     productionSetText(group.heading, planned.heading);
     productionSetText(group.count, planned.count);
     for (const item of planned.items) {
@@ -357,18 +381,29 @@ export function productionRenderFleet(element: HTMLElement, state: ProductionSer
         target.rows.set(key, row);
       }
       row.item = item;
+      setHidden(row.element, false);
       if (row.element.parentElement !== group.list) group.list.append(row.element);
       drawSummary(row);
       drawBody(row);
     }
   }
+  // What a search leaves out stays in place, hidden, for the next wider search; everything else
+  // not drawn leaves the page (a row the service no longer lists goes with the next full drawing).
   for (const [key, row] of target.rows) {
     if (drawnRows.has(key)) continue;
+    if (query) {
+      setHidden(row.element, true);
+      continue;
+    }
     row.element.remove();
     target.rows.delete(key);
   }
   for (const [key, group] of target.groups) {
     if (drawnGroups.has(key)) continue;
+    if (query) {
+      setHidden(group.element, true);
+      continue;
+    }
     group.element.remove();
     target.groups.delete(key);
   }

@@ -33,6 +33,8 @@ interface GridCard {
   pilot: HTMLButtonElement | null;
   note: HTMLElement;
   controllerUid: string;
+  /** The card's inputs as last drawn; an equal text leaves the card alone. */
+  drawn: string;
 }
 
 interface GridUi {
@@ -88,7 +90,7 @@ function createCard(): GridCard {
   button.type = 'button';
   const note = node('p', '', 'admin-monitor-note hidden');
   element.append(title, owner, controller, firmware, state, button, note);
-  const card: GridCard = { element, title, owner, controller, firmware, state, pilot: null, note, controllerUid: '' };
+  const card: GridCard = { element, title, owner, controller, firmware, state, pilot: null, note, controllerUid: '', drawn: '' };
   button.addEventListener('click', () => manage(card.controllerUid));
   return card;
 }
@@ -98,14 +100,21 @@ function pilotAllowed(station: ContextDevice | undefined): boolean {
   return station !== undefined && rule !== undefined && rule(station) === true;
 }
 
-function drawCard(card: GridCard, monitor: FleetMonitor, controller: FleetDevice | undefined, station: ContextDevice | undefined, releases: ProductionServiceState['releases']): void {
+function drawCard(card: GridCard, monitor: FleetMonitor, controller: FleetDevice | undefined, station: ContextDevice | undefined, releases: ProductionServiceState['releases'], releaseText: string): void {
+  const pilot = pilotAllowed(station);
+  const inputs = [
+    monitor.monitor_id, monitor.device_uid, monitor.version, monitor.firmware_updated_at, monitor.status, monitor.last_seen, monitor.layout,
+    controller?.name, controller?.owner_email, pilot, releaseText,
+  ].join('\n');
+  if (inputs === card.drawn) return;
+  card.drawn = inputs;
   card.controllerUid = monitor.device_uid;
   productionSetText(card.title, `Монітор ${monitor.monitor_id.slice(-6).toUpperCase()}`);
   productionSetText(card.owner, text(controller?.owner_email) || NO_OWNER_TEXT);
   productionSetText(card.controller, `${text(controller?.name) || 'Контролер'} · ${monitor.device_uid}`);
   productionSetText(card.firmware, firmwareLine(monitor));
   productionSetText(card.state, stateLine(monitor));
-  if (pilotAllowed(station)) {
+  if (pilot) {
     if (!card.pilot) {
       const pilot = node('button', 'Пошук мережі монітора · підтримка', 'secondary');
       pilot.type = 'button';
@@ -137,6 +146,7 @@ function draw(ui: GridUi): void {
     if (station.archived) archived.add(station.device_uid);
   }
   const needle = ui.search.value.toLowerCase();
+  const releaseText = JSON.stringify(state.releases ?? []);
   const drawn = new Set<string>();
   let position = 0;
   for (const monitor of state.monitors ?? []) {
@@ -149,7 +159,7 @@ function draw(ui: GridUi): void {
       card = createCard();
       ui.cards.set(key, card);
     }
-    drawCard(card, monitor, controller, stations.get(monitor.device_uid), state.releases);
+    drawCard(card, monitor, controller, stations.get(monitor.device_uid), state.releases, releaseText);
     const at = ui.grid.children[position];
     if (at !== card.element) ui.grid.insertBefore(card.element, at ?? null);
     position += 1;
