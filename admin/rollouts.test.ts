@@ -47,7 +47,7 @@ afterEach(() => {
 
 describe('staged rollout controls', () => {
   it('asks nothing while closed, draws paused, draft and plain cards, and redraws only a changed one', async () => {
-    const section = mountRolloutControls(document.body);
+    const { section } = mountRolloutControls(document.body);
     await vi.advanceTimersByTimeAsync(ROLLOUT_REFRESH_MS * 2);
     expect(apiMock).not.toHaveBeenCalled();
     await open(section);
@@ -68,8 +68,25 @@ describe('staged rollout controls', () => {
     expect(apiMock).not.toHaveBeenCalled();
   });
 
+  it('comes back with the page: an open section refreshes when its poll ended with the section', async () => {
+    const controls = mountRolloutControls(document.body);
+    await open(controls.section);
+    portalState.section = 'fleet';
+    await vi.advanceTimersByTimeAsync(ROLLOUT_REFRESH_MS * 2);
+    const before = gets();
+    portalState.section = 'updates';
+    controls.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gets()).toBe(before + 1);
+    controls.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gets()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(ROLLOUT_REFRESH_MS);
+    expect(gets()).toBe(before + 2);
+  });
+
   it('refuses an action during a refresh, sends it afterwards', async () => {
-    const section = mountRolloutControls(document.body);
+    const { section } = mountRolloutControls(document.body);
     await open(section);
     let release: (value: unknown) => void = () => undefined;
     apiMock.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
@@ -85,7 +102,7 @@ describe('staged rollout controls', () => {
   });
 
   it('keeps the 15000 ms poll alive through a hung action that then fails', async () => {
-    const section = mountRolloutControls(document.body);
+    const { section } = mountRolloutControls(document.body);
     await open(section);
     let fail: (error: Error) => void = () => undefined;
     post = () => new Promise((_, reject) => (fail = reject));

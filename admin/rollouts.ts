@@ -33,7 +33,13 @@ interface RolloutCard {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const number = (value: unknown): string => (typeof value === 'number' && Number.isFinite(value) ? String(value) : '0');
 
-export function mountRolloutControls(parent: HTMLElement): HTMLDetailsElement {
+export interface RolloutControls {
+  section: HTMLDetailsElement;
+  /** The page is shown again: an open section whose poll ended with the section refreshes. */
+  resume(): void;
+}
+
+export function mountRolloutControls(parent: HTMLElement): RolloutControls {
   const section = node('details', null, 'production-group production-rollouts');
   const check = node('button', 'Перевірити хвилі', 'secondary');
   check.type = 'button';
@@ -64,7 +70,11 @@ export function mountRolloutControls(parent: HTMLElement): HTMLDetailsElement {
   };
   const arm = (): void => {
     cancel();
-    if (polling()) timer = setTimeout(() => void refresh(true), ROLLOUT_REFRESH_MS);
+    if (!polling()) return;
+    timer = setTimeout(() => {
+      timer = null;
+      void refresh(true);
+    }, ROLLOUT_REFRESH_MS);
   };
 
   function drawCard(card: RolloutCard, release: FirmwareRelease, policy: RolloutPolicy | undefined): void {
@@ -151,5 +161,10 @@ export function mountRolloutControls(parent: HTMLElement): HTMLDetailsElement {
     if (section.open) void refresh();
   });
   check.addEventListener('click', () => void refresh());
-  return section;
+  return {
+    section,
+    resume: () => {
+      if (timer === null) void refresh();
+    },
+  };
 }

@@ -13,7 +13,7 @@ import type { ProblemReport, ProductionServiceState, ServiceIncident } from './f
 import { SERVICE_PATH } from './fleetSection';
 import { productionInput, productionPanel, productionSetText } from './productionPage';
 import { base64Bytes, UPLOAD_TARGETS, uploadRefusal, uploadSuccessText, uploadTarget } from './releaseUpload';
-import { mountRolloutControls } from './rollouts';
+import { mountRolloutControls, type RolloutControls } from './rollouts';
 import { productionStatusLabel, type FirmwareRelease } from './updateModel';
 
 export const SERVICE_REFRESH_MS = 10000;
@@ -22,6 +22,7 @@ const BASE = '/api/admin/production';
 interface ProductionServiceUi {
   panel: HTMLElement;
   refresh: () => Promise<void>;
+  rollouts: RolloutControls;
 }
 
 let productionServiceUi: ProductionServiceUi | null = null;
@@ -45,6 +46,7 @@ export function showProductionService(): Promise<void> | void {
   if (!portalState.admin) return import('./customerUpdates').then((m) => m.showCustomerDeviceUpdates());
   if (productionServiceUi) {
     productionPanel('updates');
+    productionServiceUi.rollouts.resume();
     return productionServiceUi.refresh();
   }
   const panel = productionPanel('updates');
@@ -73,9 +75,9 @@ export function showProductionService(): Promise<void> | void {
   version.required = true;
   const notes = productionInput(form, 'Що нового');
   notes.required = true;
+  // The file is checked by the upload's own refusal, which names the board's limit.
   const file = productionInput(form, 'Файл application .bin', 'file');
   file.accept = '.bin';
-  file.required = true;
   const publish = productionInput(form, 'Одразу опублікувати без підготовки хвиль', 'checkbox');
   form.append(
     node(
@@ -106,7 +108,7 @@ export function showProductionService(): Promise<void> | void {
     devices,
     reports.element,
   );
-  mountRolloutControls(panel);
+  const rollouts = mountRolloutControls(panel);
 
   let last: ProductionServiceState | null = null;
   let loading = false;
@@ -270,6 +272,6 @@ export function showProductionService(): Promise<void> | void {
     }
   });
 
-  productionServiceUi = { panel, refresh };
+  productionServiceUi = { panel, refresh, rollouts };
   return refresh();
 }
