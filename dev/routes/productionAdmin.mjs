@@ -115,7 +115,7 @@ export function registerProductionAdmin(app) {
         continue;
       }
       controllers.push(
-        record({ device_uid: station.device_uid, name: station.name ?? '', ...ownerOf(station), version: station.firmware_version ?? '', online, reset_capable: true, flips: station.device_uid === 'LUDRA-7E22C9A01B3F' }, now),
+        record({ device_uid: station.device_uid, name: station.name ?? '', ...ownerOf(station), version: station.firmware_version || '1.14.2', online, reset_capable: true, flips: station.device_uid === 'LUDRA-7E22C9A01B3F' }, now),
       );
     }
     for (const extra of EXTRA_CONTROLLERS) controllers.push(record({ ...ownerOf(extra), ...extra, lifecycle: { ...(extra.lifecycle ?? { state: 'active' }) } }, now));
