@@ -44,7 +44,7 @@ describe('the fleet section', () => {
     expect(await row(page, 'controller:LUDRA-C0FFEE00A1C3:').count()).toBe(1);
 
     await page.getByPlaceholder('Клієнт, UID або монітор').fill('mon-a1a1a1a1a102');
-    expect(await page.locator('#portalPanel-fleet .fleet-row').count()).toBe(4);
+    expect(await page.locator('#portalPanel-fleet .fleet-row:not(.hidden)').count()).toBe(4);
     const monitor = row(page, 'monitor:LUDRA-C0FFEE00A1B2:mon-a1a1a1a1a101');
     await monitor.locator('summary').first().click();
     await monitor.getByRole('button', { name: 'Заблокувати' }).click();
