@@ -102,6 +102,24 @@ describe('site recovery', () => {
     expect(versionRequests()).toHaveLength(3);
   });
 
+  it('a refresh that restarts the watch while a poll waits leaves one watch running', async () => {
+    await page.showSiteRecovery();
+    await confirmRollback();
+    recovery = { target: TARGET, available: false, operation: { state: 'restarting', message: 'Сайт перезапускається.' } };
+    let answer: (value: unknown) => void = () => undefined;
+    apiMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await vi.advanceTimersByTimeAsync(WATCH_MS);
+    expect(versionRequests()).toHaveLength(1);
+    // The layout step's next call refreshes, finds the rollback running and starts the watch again.
+    await page.showSiteRecovery();
+    answer(site);
+    await vi.advanceTimersByTimeAsync(0);
+    for (let tick = 2; tick <= 4; tick++) {
+      await vi.advanceTimersByTimeAsync(WATCH_MS);
+      expect(versionRequests()).toHaveLength(tick);
+    }
+  });
+
   it('gives up after the 60th attempt, ends at "failed", and stops silently when the section changes', async () => {
     await page.showSiteRecovery();
     await confirmRollback();

@@ -44,6 +44,8 @@ interface SiteRecoveryUi {
   state: SiteRecoveryState | null;
   loading: boolean;
   watch: ReturnType<typeof setTimeout> | null;
+  /** Which watch is current; a poll of an older one that is still waiting for an answer stops there. */
+  watchRun: number;
 }
 
 let siteRecoveryUi: SiteRecoveryUi | null = null;
@@ -67,6 +69,7 @@ function active(ui: SiteRecoveryUi): boolean {
 function stopWatch(ui: SiteRecoveryUi): void {
   if (ui.watch) clearTimeout(ui.watch);
   ui.watch = null;
+  ui.watchRun += 1;
 }
 
 function startWatch(ui: SiteRecoveryUi, target: SiteRecoveryTarget): void {
@@ -74,12 +77,15 @@ function startWatch(ui: SiteRecoveryUi, target: SiteRecoveryTarget): void {
   ui.restore.disabled = true;
   ui.check.disabled = true;
   let attempts = 0;
+  const run = ui.watchRun;
+  const current = (): boolean => ui.watchRun === run;
   const poll = async (): Promise<void> => {
     ui.watch = null;
-    if (!active(ui)) return;
+    if (!current() || !active(ui)) return;
     attempts += 1;
     try {
       const site = await api<{ version?: unknown; customer_asset?: unknown }>(`/api/public/version?recovery=${Date.now()}`);
+      if (!current()) return;
       if (target.customer_asset && site?.customer_asset === target.customer_asset && (!target.version || site?.version === target.version)) {
         productionSetText(ui.status, MATCHED_TEXT);
         setHidden(ui.link, false);
@@ -91,6 +97,7 @@ function startWatch(ui: SiteRecoveryUi, target: SiteRecoveryTarget): void {
     }
     try {
       const state = await api<SiteRecoveryState>(RECOVERY_PATH);
+      if (!current()) return;
       ui.state = state;
       const message = text(state?.operation?.message);
       if (message) productionSetText(ui.status, message);
@@ -102,6 +109,7 @@ function startWatch(ui: SiteRecoveryUi, target: SiteRecoveryTarget): void {
     } catch {
       // Ignored like the version request.
     }
+    if (!current()) return;
     if (attempts >= WATCH_ATTEMPTS) {
       productionSetText(ui.status, NOT_CONFIRMED_TEXT);
       ui.check.disabled = false;
@@ -200,7 +208,7 @@ export function showSiteRecovery(): Promise<void> | void {
     ),
   );
   if (siteRecoveryUi) stopWatch(siteRecoveryUi);
-  const ui: SiteRecoveryUi = { panel, heading, date, status, check, restore, link, state: null, loading: false, watch: null };
+  const ui: SiteRecoveryUi = { panel, heading, date, status, check, restore, link, state: null, loading: false, watch: null, watchRun: 0 };
   siteRecoveryUi = ui;
   check.addEventListener('click', () => void refresh(ui));
   restore.addEventListener('click', () => confirmRestore(ui));
