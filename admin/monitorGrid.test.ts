@@ -76,7 +76,7 @@ describe('the admin monitor grid', () => {
   });
 
   it('shows the support button only where the pilot rule allows it, and polls only without a chosen controller', async () => {
-    provide('monitorCloudDiscoveryPilot', (item) => item?.device_uid === 'LUDRA-AAAA00000001');
+    provide('monitorCloudDiscoveryPilot', (item) => (item as { device_uid?: string } | undefined)?.device_uid === 'LUDRA-AAAA00000001');
     await showAdminMonitorFleet();
     expect(cards().map((card) => card.textContent.includes('Пошук мережі монітора · підтримка'))).toEqual([true, true, false]);
     const kitchen = cards()[0];

@@ -1,5 +1,4 @@
 import type { StationView } from '../dashboard/stations';
-import type { ContextDevice } from './types';
 
 /**
  * What the portal calls in other subsystems, looked up at call time. A missing key means the
@@ -121,9 +120,9 @@ declare module '../core/registry' {
     /** Cancels the monitors page's pending refresh (`monitorRefreshTimer`). */
     cancelMonitorRefresh(): void;
     /** The pilot rule of the monitor cloud discovery for a record of the portal context. */
-    monitorCloudDiscoveryPilot(item: ContextDevice | null | undefined): boolean;
+    monitorCloudDiscoveryPilot(record: unknown): boolean;
     /** Opens the monitor cloud discovery for the uid; `administrative` must match admin mode. */
-    openMonitorCloudDiscovery(uid: string, administrative?: boolean, view?: unknown): Promise<unknown>;
+    openMonitorCloudDiscovery(uid: string, administrative?: boolean, view?: StationView | null): unknown;
 
     // Administration and production.
     showProductionFactory(): unknown;
@@ -135,7 +134,7 @@ declare module '../core/registry' {
     /** The fleet screen of section `fleet`; builds once and then only refreshes. */
     showProductionFleet(): Promise<unknown>;
     /** The administrator's grid of all monitors, which the monitors page hands over to. */
-    showAdminMonitorFleet(): Promise<unknown>;
+    showAdminMonitorFleet(): unknown;
     /** Cancels the monitor grid's pending refresh (`adminMonitorTimer`). */
     cancelAdminMonitorRefresh(): void;
     /** Builds the website settings into the panel; rejects, leaving the panel untouched, when a load fails. */
