@@ -47,8 +47,8 @@ describe('offer rule', () => {
     ['absent kind is a controller', { version: '1.14.2' }, 'c1'],
     ['nothing newer', { kind: 'controller', version: '1.15.0' }, undefined],
     ['unparsable device version', { kind: 'controller', version: 'dev' }, undefined],
-    ['monitor with the flash layout', { kind: 'monitor', version: '0.9.4', flash_layout: 'ludra-c3-4m-ab-v1' }, 'm1'],
-    ['monitor with another layout', { kind: 'monitor', version: '0.1.0', flash_layout: 'ludra-c3-4m-v0' }, undefined],
+    ['monitor with the flash layout', { kind: 'monitor', version: '0.9.4', layout: 'ludra-c3-4m-ab-v1' }, 'm1'],
+    ['monitor with another layout', { kind: 'monitor', version: '0.1.0', layout: 'ludra-c3-4m-v0' }, undefined],
     ['monitor without a layout', { kind: 'monitor', version: '0.1.0' }, undefined],
   ])('%s', (_name, device, id) => expect(productionOffer(device, releases)?.id).toBe(id));
 });

@@ -208,14 +208,15 @@ export const MONITOR_FLASH_LAYOUT = 'ludra-c3-4m-ab-v1';
 export interface OfferDevice {
   kind?: string;
   version?: string;
-  flash_layout?: string;
+  /** A monitor's flash layout id. */
+  layout?: string;
 }
 
 /** The administrator's offer: the newest published release of the device's kind newer than its version. */
 export function productionOffer(device: OfferDevice, releases: readonly FirmwareRelease[]): FirmwareRelease | undefined {
   const kind = device.kind || 'controller';
   if (!productionVersion(device.version)) return undefined;
-  if (kind === 'monitor' && device.flash_layout !== MONITOR_FLASH_LAYOUT) return undefined;
+  if (kind === 'monitor' && device.layout !== MONITOR_FLASH_LAYOUT) return undefined;
   const candidates = releases.filter((release) => release.published === true && release.kind === kind && productionNewer(release.version, device.version));
   return productionLatest(candidates);
 }

@@ -21,6 +21,7 @@ import { registerSettingsHistory } from './routes/settingsHistory.mjs';
 import { registerSite } from './routes/site.mjs';
 import { registerInsights } from './routes/insights.mjs';
 import { registerProduction } from './routes/production.mjs';
+import { registerProductionAdmin } from './routes/productionAdmin.mjs';
 import { registerEnrollment } from './routes/enrollment.mjs';
 import { registerFirmware } from './routes/firmware.mjs';
 import { registerFactory } from './routes/factory.mjs';
@@ -65,6 +66,8 @@ const ROUTE_MODULES = [
   registerSettingsHistory,
   registerSite,
   registerInsights,
+  // Before the customer updates, so the fleet's own update request answers administrators.
+  registerProductionAdmin,
   registerProduction,
   // After the setup unit and the device list, which it extends.
   registerEnrollment,

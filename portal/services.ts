@@ -117,6 +117,12 @@ declare module '../core/registry' {
 
     // Reading sources and monitors.
     showMonitors(options?: MonitorsOptions): unknown;
+    /** Cancels the monitors page's pending refresh (`monitorRefreshTimer`). */
+    cancelMonitorRefresh(): void;
+    /** The pilot rule of the monitor cloud discovery for a record of the portal context. */
+    monitorCloudDiscoveryPilot(record: unknown): boolean;
+    /** Opens the monitor cloud discovery for the uid; `administrative` must match admin mode. */
+    openMonitorCloudDiscovery(uid: string, administrative?: boolean, view?: StationView | null): unknown;
 
     // Administration and production.
     showProductionFactory(): unknown;
@@ -127,6 +133,10 @@ declare module '../core/registry' {
     productionBadgeRefresh(): Promise<void>;
     /** The fleet screen of section `fleet`; builds once and then only refreshes. */
     showProductionFleet(): Promise<unknown>;
+    /** The administrator's grid of all monitors, which the monitors page hands over to. */
+    showAdminMonitorFleet(): unknown;
+    /** Cancels the monitor grid's pending refresh (`adminMonitorTimer`). */
+    cancelAdminMonitorRefresh(): void;
     /** Builds the website settings into the panel; rejects, leaving the panel untouched, when a load fails. */
     websiteSettings(panel: HTMLElement): Promise<unknown>;
     /** Builds the product editor into the panel; rejects, leaving the panel untouched, when the load fails. */

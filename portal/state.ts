@@ -44,8 +44,18 @@ export function initialPortalState(): PortalStateRecord {
 
 export const portalState: PortalStateRecord = initialPortalState();
 
-/** Selects a station for the next pass and makes that pass treat its section as new. */
-export function selectPortalStation(uid: string): void {
+/** What a screen outside the portal may set together with the station. */
+export interface PortalStationChoice {
+  clientView?: boolean;
+  section?: string;
+  /** The layout key to leave behind; by default empty, so the next pass treats its section as new. */
+  layoutKey?: string;
+}
+
+/** Selects a station for the next pass, with the client view, section and layout key given. */
+export function selectPortalStation(uid: string, choice: PortalStationChoice = {}): void {
   portalState.selected = uid;
-  portalState.layoutKey = '';
+  if (choice.clientView !== undefined) portalState.clientView = choice.clientView;
+  if (choice.section !== undefined) portalState.section = choice.section;
+  portalState.layoutKey = choice.layoutKey ?? '';
 }

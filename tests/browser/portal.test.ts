@@ -11,7 +11,7 @@ const DACHA = 'LUDRA-3C61A4F0B2E4';
 const PARENTS = 'LUDRA-7E22C9A01B3F';
 const CLIENT = 'LUDRA-51D0E7A3C9B2';
 const PENDING = 'Цей розділ ще недоступний.';
-const BUILT = new Set(['forecast', 'faults', 'diagnostics', 'site']);
+const BUILT = new Set(['forecast', 'faults', 'diagnostics', 'site', 'fleet']);
 
 browserSuite((launched, started) => {
   browser = launched;

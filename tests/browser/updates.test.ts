@@ -163,7 +163,8 @@ describe('the header badge', () => {
   it('sends nothing in admin mode', async () => {
     const { page, requests } = await open(await openContext(browser, standIn, 'admin'), '/admin?section=fleet');
     await page.waitForTimeout(5500);
-    expect(requests).toEqual([]);
+    // The fleet section's own loads of the service state are not the badge's.
+    expect(requests.filter((entry) => entry !== 'GET /api/admin/production/service')).toEqual([]);
     expect(await page.$('.header-updates .notice-badge')).toBeNull();
   });
 });
