@@ -44,7 +44,8 @@ async function openOverview(): Promise<{ page: Page; summaries: () => number; ad
 const seconds = (clock: string) => clock.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
 const text = (page: Page, selector: string) => page.textContent(selector).then(plain);
 
-describe('outage banner and badges', () => {
+// These tests move a minute of page time in one-second steps, which takes long on a busy machine.
+describe('outage banner and badges', { timeout: 60000 }, () => {
   it('draws the stand-in schedule in Kyiv time and reloads it once a minute', async () => {
     const { page, summaries, advance } = await openOverview();
     expect(await text(page, `${card} .outage-overview-day`)).toContain('Сьогодні · 21.06 · за графіком');

@@ -239,6 +239,8 @@ describe('the change entry', () => {
     ] as const) {
       picker.unit.units = [{ ...picker.unit.units[0]!, info: ownerMonitorInfo(variant) }];
       expect(await change(picker)).toMatchObject({ error: text });
+      // The disconnect reaches the fake unit through an asynchronous binding.
+      await picker.until(() => !picker.unit.connected);
       expect(picker.unit.connected).toBe(false);
     }
     expect(asked).toEqual([]);
