@@ -7,4 +7,5 @@ interface ImportMetaEnv {
   readonly VITE_APP_STORE_URL?: string;
   readonly VITE_WIRING_GUIDE_DOMAINS?: string;
   readonly VITE_OUTAGE_WEBSITE_NAME?: string;
+  readonly VITE_WEATHER_LICENSE_URL?: string;
 }

@@ -35,3 +35,6 @@ export const WIRING_GUIDE_DOMAINS: readonly string[] = (env.VITE_WIRING_GUIDE_DO
 
 /** Display name of the outside outage-schedule website whose reference plans the outage banner cites. */
 export const OUTAGE_WEBSITE_NAME: string = env.VITE_OUTAGE_WEBSITE_NAME ?? 'Графіки відключень онлайн';
+
+/** The weather provider's licence page, linked from the calendar's attribution; empty leaves the link out. */
+export const WEATHER_LICENSE_URL: string = env.VITE_WEATHER_LICENSE_URL ?? 'https://api.met.no/doc/License';

@@ -32,6 +32,7 @@ import { registerCoach } from './routes/coach.mjs';
 import { registerSourceSwitch } from './routes/sourceSwitch.mjs';
 import { registerAdminLibrary } from './routes/adminLibrary.mjs';
 import { registerWebsite } from './routes/website.mjs';
+import { registerWeather } from './routes/weather.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -82,6 +83,7 @@ const ROUTE_MODULES = [
   registerSourceSwitch,
   registerAdminLibrary,
   registerWebsite,
+  registerWeather,
 ];
 
 export function createStandIn(options = {}) {

@@ -1,13 +1,16 @@
 // Household planning's part of the page: the overview banner, the card badges and their ticker,
-// and the keys other subsystems reach it by. The calendar, the coach and the planner load on first use.
+// the station weather badge, the calendar's page-wide record, and the keys other subsystems reach
+// it by. The outage calendar, the energy calendar, the coach and the planner load on first use.
 import { callEntry } from '../core/entries';
 import { lazyModule, provide } from '../core/registry';
 import '../dashboard/hooks';
 import '../portal/services';
 import { startBadgeTicker, updateBatteryChargeBadge, updateGridCountdown } from './badges';
 import { initializeCoachStation } from './banner';
+import { eventCalendarState } from './calendarState';
 import { coachPath } from './coach';
 import { coachState } from './coachState';
+import { initializeStationWeather } from './stationWeather';
 import './services';
 
 const loadCalendar = lazyModule(() => import('./calendar'));
@@ -16,7 +19,10 @@ const loadPlanner = lazyModule(() => import('./planner'));
 
 export function installHousehold(): void {
   provide('coachPath', coachPath);
+  provide('initializeStationWeather', initializeStationWeather);
   provide('initializeCoachStation', initializeCoachStation);
+  provide('eventCalendarState', () => eventCalendarState);
+  provide('showEventCalendar', () => import('./eventCalendar').then((m) => m.showEventCalendar()));
   provide('updateGridCountdown', updateGridCountdown);
   provide('updateBatteryChargeBadge', updateBatteryChargeBadge);
   provide('renderOutageCalendar', (summary) => loadCalendar((m) => m.renderOutageCalendar(summary)));

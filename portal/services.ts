@@ -56,8 +56,8 @@ export interface CoachStateLike {
 /** The energy calendar's state: `active` is the uid whose calendar is drawn, or null. */
 export interface EventCalendarStateLike {
   active: string | null;
-  /** Loaded summary and weather by uid; null until first used. */
-  cache?: Map<string, unknown> | null;
+  /** Loaded summary and weather by uid (null: the personal calendar); null until first used. */
+  cache?: Map<string | null, unknown> | null;
 }
 
 /** What the site section hands the outage planner. */
@@ -94,7 +94,7 @@ declare module '../core/registry' {
 
     // Household energy planning.
     initializeCoachNavigation(): void;
-    initializeStationWeather(view: PortalStationView): void;
+    initializeStationWeather(view: StationView): void;
     initializeCoachStation(view: StationView): void;
     coachState(): CoachStateLike;
     eventCalendarState(): EventCalendarStateLike;

@@ -29,17 +29,33 @@ const HOME = 'LUDRA-3C61A4F0B2D8';
 const PARENTS = 'LUDRA-7E22C9A01B3F';
 const DACHA = 'LUDRA-3C61A4F0B2E4';
 
-const defaults = (uid) => {
+const defaults = (uid, now) => {
   const base = { schedule_mode: 'automatic', area: 'kyiv', operator: 'yasno', queue: '3.1', manual: [], target_soc: 90, tariff_day: 4.32, tariff_night: 2.16, night_start: 23, night_end: 7, notifications_enabled: true, low_soc: 25, temperature_limit: 60, events: [] };
   if (uid === PARENTS) return { ...base, queue: '2.2' };
   if (uid === DACHA) return { ...base, schedule_mode: 'manual', area: '', operator: '', queue: '' };
   // Every other demo copy is on the queue whose grid stays on through its outages.
   if (uid.startsWith('LUDRA-DE')) return { ...base, queue: parseInt(uid.slice(8, 14), 16) % 2 === 1 ? '2.2' : '3.1', display_layout: { compact: true } };
-  if (uid === HOME) return { ...base, display_layout: { compact: true } };
+  if (uid === HOME) return { ...base, display_layout: { compact: true }, events: demoEvents(now) };
   return { ...base, area: '', operator: '', queue: '' };
 };
 
 const pad = (n) => String(n).padStart(2, '0');
+
+/** The demo home's notes: one in two days, one on a date the calendar marks anyway. */
+function demoEvents(now) {
+  const today = kyivDate(now);
+  return [
+    { date: addDays(today, 2), title: 'Помити панелі', kind: 'note' },
+    { date: `${today.slice(0, 4)}-08-24`, title: 'Перевірити вентиляцію інвертора', kind: 'maintenance' },
+  ];
+}
+
+/** Calendar days after tomorrow: a night interval into the next date, a day of possible outages, and a day from another, stale source. */
+const LATER_DAYS = {
+  2: { intervals: [[6, 9, 'planned'], [13, 14, 'possible'], [22, 26, 'planned']] },
+  3: { intervals: [[10, 12, 'possible'], [18, 20, 'possible']] },
+  4: { intervals: [[8, 11, 'planned']], source: 'Резервне джерело (демо)', stale: true, reason: 'source_auth_required', updatedHoursAgo: 20 },
+};
 
 /** The Kyiv date of an instant. */
 export function kyivDate(ms) {
@@ -78,14 +94,16 @@ export function registerHousehold(app, options = {}) {
   const house = () => app.state.household;
 
   function stored(uid) {
-    house().preferences[uid] ??= { version: 1, data: defaults(uid) };
+    house().preferences[uid] ??= { version: 1, data: defaults(uid, app.now()) };
     return house().preferences[uid];
   }
 
   /** The days of a station's schedule from its preferences, today first. */
   function scheduleOf(uid, now) {
-    const { data } = stored(uid);
-    const tweak = house().tweaks[uid] ?? {};
+    return scheduleFrom(stored(uid).data, house().tweaks[uid] ?? {}, now);
+  }
+
+  function scheduleFrom(data, tweak, now) {
     const today = kyivDate(now);
     const dates = Array.from({ length: 7 }, (_, index) => addDays(today, index));
     if (data.schedule_mode === 'manual') {
@@ -97,6 +115,12 @@ export function registerHousehold(app, options = {}) {
     const days = dates.map((date, index) => {
       const published = index < 2;
       const day = { date, status: published ? 'published' : 'unpublished', start_of_day: iso(kyivInstant(date, 0)), intervals: published ? queueIntervals(data.queue, date) : [] };
+      const later = LATER_DAYS[index];
+      if (later) {
+        day.status = 'published';
+        day.intervals = later.intervals.map(([from, to, kind]) => ({ start: iso(kyivInstant(date, from)), end: iso(kyivInstant(date, to)), kind }));
+        if (later.source) Object.assign(day, { source: later.source, source_updated: iso(now - later.updatedHoursAgo * HOUR_MS), stale: later.stale, reason: later.reason });
+      }
       if (index === 1) {
         day.reference_schedule = { source: 'Сторонній графік (демо)', source_url: 'https://reference.example/plan', intervals: [{ start: iso(kyivInstant(date, 19)), end: iso(kyivInstant(addDays(date, 1), 1)), kind: 'planned' }] };
       }
@@ -177,12 +201,14 @@ export function registerHousehold(app, options = {}) {
 
   function summaryOf(uid, role, ctx) {
     if (Object.hasOwn(house().fixtures, uid)) return house().fixtures[uid];
-    const schedule = scheduleOf(uid, ctx.now);
-    const prefs = preferencesAnswer(uid, role);
+    return summaryFrom(scheduleOf(uid, ctx.now), preferencesAnswer(uid, role), ctx, (next, target) => readiness(uid, ctx, next, target));
+  }
+
+  function summaryFrom(schedule, prefs, ctx, readinessOf) {
     const intervals = schedule.days.flatMap((day) => day.intervals);
     const usable = schedule.days.filter((day) => !day.stale && ['published', 'manual'].includes(day.status));
     const next = usable.flatMap((day) => day.intervals).filter((item) => item.kind === 'planned' && Date.parse(item.end) > ctx.now).sort((a, b) => Date.parse(a.start) - Date.parse(b.start))[0] ?? null;
-    const ready = schedule.status === 'setup_required' ? { status: 'schedule_unavailable' } : readiness(uid, ctx, next, prefs.data.target_soc ?? 100);
+    const ready = schedule.status === 'setup_required' ? { status: 'schedule_unavailable' } : readinessOf(next, prefs.data.target_soc ?? 100);
     const staleSchedule = schedule.tweak.stale === true;
     const answer = {
       schedule: {
@@ -192,10 +218,10 @@ export function registerHousehold(app, options = {}) {
         ...(schedule.source_url ? { source_url: schedule.source_url } : {}),
         source_updated: iso(ctx.now - 2 * HOUR_MS),
         fetched_at: Math.floor(ctx.now / 1000) - 300,
-        days: schedule.days.map((day) => ({ ...withoutIntervals(day), ...(schedule.source ? { source: schedule.source, source_url: schedule.source_url } : {}) })),
+        days: schedule.days.map((day) => ({ ...(schedule.source ? { source: schedule.source, source_url: schedule.source_url } : {}), ...withoutIntervals(day) })),
         intervals,
       },
-      calendar: schedule.days.map((day) => ({ ...day, ...(schedule.source ? { source: schedule.source, source_url: schedule.source_url } : {}) })),
+      calendar: schedule.days.map((day) => ({ ...(schedule.source ? { source: schedule.source, source_url: schedule.source_url } : {}), ...day })),
       readiness: ready,
       ...(ready.hours_to_target !== undefined ? { charge_projection: { target_soc: prefs.data.target_soc, hours_to_target: ready.hours_to_target, ...(ready.estimated_complete_at ? { estimated_complete_at: ready.estimated_complete_at } : {}), assumption: ready.assumption } } : {}),
       ...(next ? { next_outage: next } : {}),
@@ -212,6 +238,19 @@ export function registerHousehold(app, options = {}) {
   };
   app.route('GET', '/api/my/energy/:uid/summary', summary(false));
   app.route('GET', '/api/admin/energy/:uid/summary', summary(true));
+  // Other energy routes (weather) check access the same way.
+  app.energyAccess = access;
+
+  // The account's own place: the outage schedule of its area and queue, with the place's notes.
+  app.route('GET', '/api/my/personal/outages', (ctx) => {
+    if (!ctx.session || !ctx.user) return ctx.send(401, { detail: 'login_required' });
+    const key = `@personal:${ctx.user.id}`;
+    if (Object.hasOwn(house().fixtures, key)) return ctx.send(200, house().fixtures[key]);
+    const place = app.personalPlace?.(ctx) ?? {};
+    const data = { schedule_mode: 'automatic', area: place.area ?? '', operator: place.operator ?? '', queue: place.queue ?? '', target_soc: 100 };
+    const prefs = { can_edit: true, version: 1, data: { events: [{ date: kyivDate(ctx.now), title: 'Нотатка місця', kind: 'note' }] } };
+    ctx.send(200, summaryFrom(scheduleFrom(data, house().tweaks[key] ?? {}, ctx.now), prefs, ctx, () => ({ status: 'unknown' })));
+  });
 
   const readPreferences = (admin) => (ctx) => {
     const found = access(ctx, admin);
@@ -292,16 +331,17 @@ export function registerHousehold(app, options = {}) {
   }
   app.household = { data: (uid) => stored(uid).data, gridlessHours };
 
-  // POST /__dev/outages {uid, summary | clear, stale, dayStale: [index], dayStatus: {index: status}, bumpVersion, role, readiness: "late" | null}.
+  // POST /__dev/outages {uid | personal, summary | clear, stale, fail: status, dayStale: [index], dayStatus: {index: status}, bumpVersion, role, readiness: "late" | null}.
   // Without a uid: {areaDelayMs: {area: ms}, areaFail: {area: true}, hideOperators: [id], failNextSave}.
   app.devHandlers ??= {};
+  // `personal: true` addresses the demo owner's own place instead of a station.
   app.devHandlers['/__dev/outages'] = (body, reply) => {
     const directory = house().directory;
     if (isRecord(body.areaDelayMs)) Object.assign(directory.delayMs, body.areaDelayMs);
     if (isRecord(body.areaFail)) Object.assign(directory.fail, body.areaFail);
     if (Array.isArray(body.hideOperators)) directory.hidden = body.hideOperators;
     if (body.failNextSave === true) house().failNextSave = true;
-    const uid = body.uid;
+    const uid = body.personal === true ? `@personal:${app.state.users.owner.id}` : body.uid;
     if (uid === undefined) return reply(200, { ok: true });
     if (typeof uid !== 'string') return reply(400, { detail: 'uid_required' });
     if (body.clear === true) {

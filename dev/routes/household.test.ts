@@ -57,11 +57,14 @@ describe('summary', () => {
     expect(new Date(kyivInstant(date, hour)).toISOString()).toBe(instant);
   });
 
-  it('today and tomorrow published, later days not; a reference plan with an https source', async () => {
+  it('five days published (a night into the next date, a possible day, another stale source), then none; a reference plan', async () => {
     standIn.state.fixedNow = Date.parse('2025-10-25T09:00:00Z');
     const { body } = await get(`/api/my/energy/${HOME}/summary`);
-    const calendar = body.calendar as { status: string; start_of_day: string; reference_schedule?: { source_url: string } }[];
-    expect(calendar.map((day) => day.status)).toEqual(['published', 'published', ...Array(5).fill('unpublished')]);
+    const calendar = body.calendar as { status: string; start_of_day: string; source?: string; stale?: boolean; reason?: string; intervals: { end: string; kind: string }[]; reference_schedule?: { source_url: string } }[];
+    expect(calendar.map((day) => day.status)).toEqual([...Array(5).fill('published'), 'unpublished', 'unpublished']);
+    expect(calendar[2]!.intervals.at(-1)!.end).toBe('2025-10-28T00:00:00.000Z');
+    expect(calendar[3]!.intervals.every((interval) => interval.kind === 'possible')).toBe(true);
+    expect(calendar[4]).toMatchObject({ source: 'Резервне джерело (демо)', stale: true, reason: 'source_auth_required' });
     expect(calendar[1]!.start_of_day).toBe('2025-10-25T21:00:00.000Z');
     expect(calendar[1]!.reference_schedule!.source_url).toMatch(/^https:\/\//);
     expect(body).toMatchObject({ schedule: { status: 'ready', stale: false }, preferences: { can_edit: true, data: { display_layout: { compact: true } } } });
