@@ -413,7 +413,9 @@ export function renderEventDay(view: CalendarView): void {
 }
 
 function fact(list: HTMLElement, label: string, value: string): void {
-  list.append(node('dt', label), node('dd', value));
+  const pair = node('div');
+  pair.append(node('dt', label), node('dd', value));
+  list.append(pair);
 }
 
 function weatherHero(view: CalendarView, date: string, weather: WeatherDay | undefined): HTMLElement {
