@@ -16,13 +16,35 @@ import './services';
 const loadCalendar = lazyModule(() => import('./calendar'));
 const loadCoachWorkspace = lazyModule(() => import('./coachWorkspace'));
 const loadPlanner = lazyModule(() => import('./planner'));
+const loadEventCalendar = lazyModule(() => import('./eventCalendar'));
+
+/** Passes that come while the section's module loads share one show, made for the selection of then. */
+let calendarPending: Promise<void> | null = null;
+function showEventCalendarOnce(): Promise<void> {
+  if (calendarPending) return calendarPending;
+  let shown = false;
+  const show = loadEventCalendar((m) => {
+    shown = true;
+    calendarPending = null;
+    m.showEventCalendar();
+  });
+  // Once loaded the show ran within this call; only a first load leaves one pending.
+  if (!shown) {
+    calendarPending = show.catch((error: unknown) => {
+      calendarPending = null;
+      throw error;
+    });
+    return calendarPending;
+  }
+  return show;
+}
 
 export function installHousehold(): void {
   provide('coachPath', coachPath);
   provide('initializeStationWeather', initializeStationWeather);
   provide('initializeCoachStation', initializeCoachStation);
   provide('eventCalendarState', () => eventCalendarState);
-  provide('showEventCalendar', () => import('./eventCalendar').then((m) => m.showEventCalendar()));
+  provide('showEventCalendar', showEventCalendarOnce);
   provide('updateGridCountdown', updateGridCountdown);
   provide('updateBatteryChargeBadge', updateBatteryChargeBadge);
   provide('renderOutageCalendar', (summary) => loadCalendar((m) => m.renderOutageCalendar(summary)));

@@ -28,7 +28,8 @@ interface Overview {
   now: () => Promise<number>;
 }
 
-const site = () => standIn.app.state.portal.stations.find((station: { device_uid: string }) => station.device_uid === HOME).site;
+const site = (): { latitude: number | null; longitude: number | null } =>
+  (standIn.app.state.portal.stations as { device_uid: string; site: { latitude: number | null; longitude: number | null } }[]).find((station) => station.device_uid === HOME)!.site;
 
 function hook(body: Record<string, unknown>): void {
   standIn.app.state.weather.hooks[HOME] = body;
@@ -83,7 +84,7 @@ describe('station weather badge', () => {
   it('shows a reading from 90 minutes old to 5 minutes ahead, both ends included', async () => {
     const view = await openOverview();
     await poll(() => badgeShown(view.page)).toBe(true);
-    expect(await view.page.$$eval(`${canvas} > .station-weather-effects, ${canvas} > .station-weather`, (elements) => elements.map((element) => element.className.split(' ')[0]))).toEqual(['station-weather-effects', 'station-weather']);
+    expect(await view.page.$$eval(`${canvas} > .station-weather-effects, ${canvas} > .station-weather`, (elements) => elements.map((element): string => element.classList.item(0) ?? ''))).toEqual(['station-weather-effects', 'station-weather']);
     expect(await view.page.$$eval(`${canvas} .weather-particle`, (particles) => particles.length)).toBe(12);
     let latitude = 50.45;
     for (const [age, shown] of [
