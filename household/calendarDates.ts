@@ -47,26 +47,43 @@ export function calendarMonthShift(date: string, months: number): string {
   return isoDate(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + months, 1, 12));
 }
 
+/**
+ * Remembers a text function's answers: board and day are rebuilt whole after every change, and the
+ * same dates and times come back each time. The cap keeps a long visit from growing it.
+ */
+export function remembered<T>(compute: (key: string) => T, cap = 4000): (key: string) => T {
+  const known = new Map<string, T>();
+  return (key) => {
+    let found = known.get(key);
+    if (found === undefined && !known.has(key)) {
+      if (known.size >= cap) known.clear();
+      found = compute(key);
+      known.set(key, found);
+    }
+    return found as T;
+  };
+}
+
 const dayLabelFormat = new Intl.DateTimeFormat('uk-UA', { timeZone: KYIV, weekday: 'long', day: 'numeric', month: 'long' });
 const monthFormat = new Intl.DateTimeFormat('uk-UA', { timeZone: KYIV, month: 'long', year: 'numeric' });
 const weekdayFormat = new Intl.DateTimeFormat('uk-UA', { timeZone: KYIV, weekday: 'short' });
 
 /** Weekday, day and month name, e.g. "субота, 21 червня". */
-export function calendarDayLabel(date: string): string {
+export const calendarDayLabel = remembered((date: string): string => {
   const noon = dateNoon(date);
   return Number.isNaN(noon) ? date : dayLabelFormat.format(noon);
-}
+});
 
 /** The month name and year of a date. */
-export function calendarMonthTitle(date: string): string {
+export const calendarMonthTitle = remembered((date: string): string => {
   const noon = dateNoon(date);
   return Number.isNaN(noon) ? '' : monthFormat.format(noon);
-}
+});
 
-export function calendarWeekday(date: string): string {
+export const calendarWeekday = remembered((date: string): string => {
   const noon = dateNoon(date);
   return Number.isNaN(noon) ? '' : weekdayFormat.format(noon);
-}
+});
 
 /** The day of the month without a leading zero. */
 export const dayOfMonth = (date: string): string => String(Number(date.slice(8, 10)));
@@ -141,8 +158,11 @@ export function barGeometry(interval: OutageInterval, dayStart: number): { left:
   return { left: Math.max(0, (start - dayStart) / DAY_MS), width: Math.min(1, (end - start) / DAY_MS) };
 }
 
+/** HH:MM on the Kyiv clock of an ISO time, remembered. */
+export const calendarClock = remembered((time: string): string => coachClock(time));
+
 /** The hour and minute of an instant on the Kyiv clock, as hours. */
 export function kyivHours(ms: number): number {
-  const [hour, minute] = coachClock(ms).split(':').map(Number);
+  const [hour, minute] = calendarClock(new Date(ms).toISOString()).split(':').map(Number);
   return (hour ?? 0) + (minute ?? 0) / 60;
 }

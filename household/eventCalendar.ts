@@ -16,6 +16,7 @@ import { calendarChart } from './calendarChart';
 import {
   WEEKDAY_ROW,
   barGeometry,
+  calendarClock,
   calendarDayLabel,
   calendarMonthShift,
   calendarMonthTitle,
@@ -28,6 +29,7 @@ import {
   dayStartOf,
   monthDates,
   monthStart,
+  remembered,
   uaDate,
   weekDates,
 } from './calendarDates';
@@ -256,6 +258,13 @@ function pollStep(view: CalendarView): void {
   window.setTimeout(() => pollStep(view), POLL_MS);
 }
 
+/** The other-date end rule of the day views, remembered per end and date. */
+const endOf = remembered((key: string) => {
+  const [end = '', date = ''] = key.split('|');
+  return otherDateEnd(end, date);
+});
+const endClock = (end: string, date: string) => endOf(`${end}|${date}`);
+
 const outageDay = (view: CalendarView, date: string): OutageDay | undefined => view.summary?.calendar.find((day) => day.date === date);
 const weatherDay = (view: CalendarView, date: string): WeatherDay | undefined => view.climate?.days.find((day) => day.date === date);
 
@@ -362,7 +371,7 @@ function dateButton(view: CalendarView, date: string, now: number): HTMLButtonEl
   if (outages.length > 0) {
     if (week) {
       for (const interval of outages.slice(0, 2)) {
-        const line = node('span', `${coachClock(interval.start)}–${otherDateEnd(interval.end, date)}`, 'calendar-date-outage');
+        const line = node('span', `${calendarClock(interval.start)}–${endClock(interval.end, date)}`, 'calendar-date-outage');
         line.dataset.kind = interval.kind;
         line.title = interval.kind === 'possible' ? 'Можливе відключення' : 'Планове відключення';
         cell.append(line);
@@ -447,10 +456,7 @@ function temperatureSection(weather: WeatherDay | undefined): HTMLElement {
   const section = node('section', null, 'calendar-temperature');
   const hourly = weather?.hourly ?? [];
   section.append(node('h4', 'Погода протягом дня'), calendarChart(hourly as unknown as Record<string, unknown>[], 'temperature_c', 'Погодинна температура', '°C', BLUE, false));
-  const hours = hourly.map((point) => {
-    const at = timeOf(point.time);
-    return at === null ? -1 : Number(coachClock(at).slice(0, 2));
-  });
+  const hours = hourly.map((point) => (timeOf(point.time) === null ? -1 : Number(calendarClock(point.time ?? '').slice(0, 2))));
   const row = node('div', null, 'calendar-hours');
   for (const hour of COLUMN_HOURS) {
     const point = hourly[hours.indexOf(hour)];

@@ -21,13 +21,17 @@ function gradient(id: string, stops: readonly [string, string][]): SVGLinearGrad
 
 function sun(id: string): SVGGElement {
   const group = svg('g', { class: 'weather-sun' });
-  const rays = svg('g', { stroke: '#f5b323', 'stroke-width': 3, 'stroke-linecap': 'round' });
+  let rays = '';
   for (let i = 0; i < 8; i++) {
     const angle = (i * Math.PI) / 4;
     const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
-    rays.append(svg('line', { x1: (41 + cos * 22).toFixed(1), y1: (33 + sin * 22).toFixed(1), x2: (41 + cos * 28).toFixed(1), y2: (33 + sin * 28).toFixed(1) }));
+    rays += `M${(41 + cos * 22).toFixed(1)} ${(33 + sin * 22).toFixed(1)}L${(41 + cos * 28).toFixed(1)} ${(33 + sin * 28).toFixed(1)}`;
   }
-  group.append(rays, svg('circle', { cx: 41, cy: 33, r: 17, fill: `url(#${id}-sun)` }), svg('circle', { cx: 35, cy: 27, r: 4, fill: '#fffbe6', opacity: 0.7 }));
+  group.append(
+    svg('path', { d: rays, stroke: '#f5b323', 'stroke-width': 3, 'stroke-linecap': 'round' }),
+    svg('circle', { cx: 41, cy: 33, r: 17, fill: `url(#${id}-sun)` }),
+    svg('circle', { cx: 35, cy: 27, r: 4, fill: '#fffbe6', opacity: 0.7 }),
+  );
   return group;
 }
 
@@ -55,24 +59,18 @@ function cloud(id: string): SVGGElement {
 function precipitation(kind: 'rain' | 'snow' | 'storm', id: string): SVGGElement {
   const group = svg('g', { class: `weather-${kind}` });
   if (kind === 'rain') {
-    for (const x of [30, 41, 52]) group.append(svg('path', { d: `M${x} 63 q-2 4 0 6 q2 -2 0 -6 Z`, fill: '#3d8fe0', stroke: '#3d8fe0', 'stroke-width': 1.5, 'stroke-linejoin': 'round' }));
+    const drops = [30, 41, 52].map((x) => `M${x} 63q-2 4 0 6q2 -2 0 -6Z`).join('');
+    group.append(svg('path', { d: drops, fill: '#3d8fe0', stroke: '#3d8fe0', 'stroke-width': 1.5, 'stroke-linejoin': 'round' }));
   } else if (kind === 'snow') {
-    for (const x of [30, 41, 52]) {
-      const flake = svg('g', { stroke: '#8fb8e8', 'stroke-width': 1.6, 'stroke-linecap': 'round' });
-      flake.append(svg('line', { x1: x - 3, y1: 67, x2: x + 3, y2: 67 }), svg('line', { x1: x - 1.5, y1: 64.4, x2: x + 1.5, y2: 69.6 }), svg('line', { x1: x + 1.5, y1: 64.4, x2: x - 1.5, y2: 69.6 }));
-      group.append(flake);
-    }
+    const flakes = [30, 41, 52].map((x) => `M${x - 3} 67H${x + 3}M${x - 1.5} 64.4L${x + 1.5} 69.6M${x + 1.5} 64.4L${x - 1.5} 69.6`).join('');
+    group.append(svg('path', { d: flakes, stroke: '#8fb8e8', 'stroke-width': 1.6, 'stroke-linecap': 'round' }));
   } else {
     group.append(svg('path', { d: 'M44 58 L35 68 H41 L37 76 L48 64 H42 L46 58 Z', fill: `url(#${id}-sun)`, stroke: '#d99400', 'stroke-width': 0.8 }));
   }
   return group;
 }
 
-/** A new 80 × 76 weather picture, hidden from assistive technology. */
-export function weatherArt(code: number | null | undefined, isDay = true): SVGSVGElement {
-  calendarGraphicSerial += 1;
-  const id = `weather-${calendarGraphicSerial}`;
-  const kind = artClass(code);
+function draw(kind: ReturnType<typeof artClass>, isDay: boolean, id: string): SVGSVGElement {
   const picture = svg('svg', { class: 'weather-art', viewBox: '0 0 80 76', 'aria-hidden': 'true', focusable: 'false' });
   picture.dataset.art = kind;
   picture.dataset.body = isDay ? 'sun' : 'moon';
@@ -91,5 +89,26 @@ export function weatherArt(code: number | null | undefined, isDay = true): SVGSV
   body.setAttribute('transform', 'translate(43 20) scale(0.7) translate(-41 -33)');
   picture.append(body, cloud(id));
   if (kind !== 'cloud') picture.append(precipitation(kind, id));
+  return picture;
+}
+
+/** One drawing per kind and body; each picture is a copy with its own gradient ids. */
+const drawings = new Map<string, SVGSVGElement>();
+const TEMPLATE_ID = 'weather-template';
+
+/** A new 80 × 76 weather picture, hidden from assistive technology. */
+export function weatherArt(code: number | null | undefined, isDay = true): SVGSVGElement {
+  calendarGraphicSerial += 1;
+  const id = `weather-${calendarGraphicSerial}`;
+  const kind = artClass(code);
+  const key = `${kind}|${isDay ? 1 : 0}`;
+  let template = drawings.get(key);
+  if (!template) {
+    template = draw(kind, isDay, TEMPLATE_ID);
+    drawings.set(key, template);
+  }
+  const picture = template.cloneNode(true) as SVGSVGElement;
+  for (const stop of picture.querySelectorAll('linearGradient')) stop.id = stop.id.replace(TEMPLATE_ID, id);
+  for (const filled of picture.querySelectorAll('[fill^="url("]')) filled.setAttribute('fill', (filled.getAttribute('fill') ?? '').replace(TEMPLATE_ID, id));
   return picture;
 }
