@@ -1,23 +1,18 @@
 // The current-weather badge and the effects layer of the selected card's diagram in the overview.
 // The layout calls this on every pass (every 2.5 s); a load is due at most every 10 minutes, a
-// minute after a failed one, and a pass with nothing due writes nothing.
+// minute after a failed one, and a pass with nothing due writes nothing. The drawing itself
+// (weatherBadge.ts) loads with the first answer.
 import { api } from '../core/api';
-import { node, setAttr, setHidden } from '../core/dom';
-import { localized } from '../dashboard/format';
+import { setAttr, setHidden } from '../core/dom';
 import type { StationView } from '../dashboard/stations';
 import { coachPath } from './coach';
-import { coachClock, timeOf } from './kyivTime';
-import { finiteOrNull, readWeatherOutlook, weatherDescription, weatherKind } from './weather';
-import { weatherArt } from './weatherArt';
+import { timeOf } from './kyivTime';
 
 export const WEATHER_RELOAD_MS = 600000;
 export const WEATHER_RETRY_MS = 60000;
 /** Older readings are hidden; so are readings from more than five minutes ahead. */
 export const READING_MAX_AGE_MS = 5400000;
 export const READING_MAX_AHEAD_MS = 300000;
-export const PARTICLES = 12;
-const NEAR_STATION = 'Біля вашої станції';
-const TOOLTIP = 'MET Norway: поточна погодна оцінка для місця станції. Це не показник власного датчика. Оцінка на ';
 
 declare module '../dashboard/stations' {
   interface StationView {
@@ -42,7 +37,8 @@ interface SitePlace {
 function placeOf(view: StationView): SitePlace {
   const site = view.data.site;
   const raw = site && typeof site === 'object' ? (site as Record<string, unknown>) : {};
-  return { latitude: finiteOrNull(raw.latitude), longitude: finiteOrNull(raw.longitude), city: typeof raw.city === 'string' ? raw.city : '' };
+  const coordinate = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+  return { latitude: coordinate(raw.latitude), longitude: coordinate(raw.longitude), city: typeof raw.city === 'string' ? raw.city : '' };
 }
 
 function canvasOf(view: StationView): HTMLElement | null {
@@ -51,7 +47,7 @@ function canvasOf(view: StationView): HTMLElement | null {
   return view.card.querySelector<HTMLElement>('.energy-canvas');
 }
 
-function hideWeather(view: StationView, canvas: HTMLElement): void {
+export function hideWeather(view: StationView, canvas: HTMLElement): void {
   if (view.weatherBadge) setHidden(view.weatherBadge, true);
   if (view.weatherEffects) setHidden(view.weatherEffects, true);
   setAttr(canvas, 'data-weather', null);
@@ -64,43 +60,6 @@ export function readingUsable(time: string | null | undefined, now: number): boo
   if (at === null) return false;
   const age = now - at;
   return age <= READING_MAX_AGE_MS && age >= -READING_MAX_AHEAD_MS;
-}
-
-function ensureBadge(view: StationView, canvas: HTMLElement): { badge: HTMLElement; effects: HTMLElement } {
-  if (!view.weatherBadge || !view.weatherEffects) {
-    const effects = node('div', null, 'station-weather-effects hidden');
-    effects.setAttribute('aria-hidden', 'true');
-    for (let n = 0; n < PARTICLES; n++) {
-      const particle = node('i', null, 'weather-particle');
-      particle.style.setProperty('--n', String(n));
-      effects.append(particle);
-    }
-    const badge = node('div', null, 'station-weather hidden');
-    badge.setAttribute('role', 'status');
-    canvas.append(effects, badge);
-    view.weatherEffects = effects;
-    view.weatherBadge = badge;
-  }
-  return { badge: view.weatherBadge, effects: view.weatherEffects };
-}
-
-function showReading(view: StationView, canvas: HTMLElement, answer: unknown, city: string, now: number): void {
-  const outlook = readWeatherOutlook(answer);
-  const current = outlook.current;
-  if (outlook.stale || !current || current.temperature_c === null || !readingUsable(current.time, now)) {
-    hideWeather(view, canvas);
-    return;
-  }
-  const { badge, effects } = ensureBadge(view, canvas);
-  view.stationWeatherTime = current.time ?? undefined;
-  setAttr(canvas, 'data-weather', weatherKind(current.weather_code, current.is_day));
-  setAttr(canvas, 'data-daylight', current.is_day === 0 ? 'night' : 'day');
-  setHidden(effects, false);
-  setHidden(badge, false);
-  const words = node('span', null, 'station-weather-text');
-  words.append(node('b', `${localized(current.temperature_c, 1)} °C`), node('span', weatherDescription(current.weather_code)), node('small', city || NEAR_STATION));
-  badge.replaceChildren(weatherArt(current.weather_code, current.is_day !== 0), words);
-  badge.title = `${TOOLTIP}${coachClock(current.time)}.`;
 }
 
 /** One overview pass over the selected card; returns at once, the load runs in the background. */
@@ -127,7 +86,10 @@ export function initializeStationWeather(view: StationView): void {
       if (view.stationWeatherKey !== key) return;
       const at = Date.now();
       view.stationWeatherChecked = at;
-      showReading(view, canvas, answer, place.city, at);
+      // The badge's drawing loads with the first answer; a place left meanwhile is not drawn.
+      return import('./weatherBadge').then((m) => {
+        if (view.stationWeatherKey === key) m.showReading(view, canvas, answer, place.city, at, { hide: hideWeather, usable: readingUsable });
+      });
     })
     .catch(() => {
       if (view.stationWeatherKey !== key) return;

@@ -1,14 +1,5 @@
-// The service's weather records and their tolerant readers, the Ukrainian description of a WMO code
-// and the weather kind the diagram is styled by. Pure: no DOM.
-
-/** The current reading of a place. */
-export interface CurrentWeather {
-  time: string | null;
-  temperature_c: number | null;
-  weather_code: number | null;
-  /** 0 at night, 1 by day; null when not given. */
-  is_day: number | null;
-}
+// The service's weather records and their tolerant readers; the code tables live in weatherCodes.ts,
+// which the start-up's weather badge needs alone. Pure: no DOM.
 
 /** A day's summary; times are epoch seconds. */
 export interface DailyWeather {
@@ -78,18 +69,14 @@ export interface CommunitySolarForecast {
 
 type Loose = Record<string, unknown>;
 
+export type { CurrentWeather } from './weatherCodes';
+import type { CurrentWeather } from './weatherCodes';
+export { artClass, weatherDescription, weatherKind, type ArtClass, type WeatherKind } from './weatherCodes';
+import { finiteOrNull, readCurrentWeather } from './weatherCodes';
+
 const record = (value: unknown): Loose | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : null);
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-/** A finite number, else null: every number of these records is tested here once. */
-export const finiteOrNull = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
-export const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-function readCurrent(value: unknown): CurrentWeather | null {
-  const raw = record(value);
-  if (!raw) return null;
-  return { time: text(raw.time) ?? null, temperature_c: finiteOrNull(raw.temperature_c), weather_code: finiteOrNull(raw.weather_code), is_day: finiteOrNull(raw.is_day) };
-}
 
 function readDaily(value: unknown): DailyWeather | null {
   const raw = record(value);
@@ -157,7 +144,7 @@ export function readWeatherDay(value: unknown): WeatherDay | null {
 
 export function readWeatherOutlook(value: unknown): WeatherOutlook {
   const raw = record(value) ?? {};
-  const out: WeatherOutlook = { stale: raw.stale === true, current: readCurrent(raw.current), days: list(raw.days).map(readWeatherDay).filter(present) };
+  const out: WeatherOutlook = { stale: raw.stale === true, current: readCurrentWeather(raw.current), days: list(raw.days).map(readWeatherDay).filter(present) };
   for (const key of ['status', 'fetched_at', 'message', 'solar_status', 'solar_message'] as const) {
     const found = text(raw[key]);
     if (found !== undefined) out[key] = found;
@@ -173,39 +160,3 @@ export function readCommunitySolar(value: unknown): CommunitySolarForecast {
   return out;
 }
 
-const isCode = (code: unknown): code is number => isFiniteNumber(code);
-
-/** The Ukrainian description of a WMO weather code, tested in the table's order. */
-export function weatherDescription(code: number | null | undefined): string {
-  if (!isCode(code)) return 'Погодні умови не визначені';
-  if (code === 0) return 'Ясно';
-  if (code <= 3) return 'Мінлива хмарність';
-  if (code <= 48) return 'Туман';
-  if (code <= 67 || (code >= 80 && code <= 82)) return 'Дощ';
-  if (code <= 77 || code === 85 || code === 86) return 'Сніг';
-  if (code >= 95) return 'Гроза';
-  return 'Хмарно';
-}
-
-export type ArtClass = 'clear' | 'storm' | 'rain' | 'snow' | 'cloud';
-
-/** The picture's own classification; its ranges differ from the description's on purpose. */
-export function artClass(code: number | null | undefined): ArtClass {
-  if (!isCode(code)) return 'cloud';
-  if (code === 0) return 'clear';
-  if (code >= 95) return 'storm';
-  if ((code >= 51 && code <= 67) || (code >= 80 && code <= 82)) return 'rain';
-  if ((code >= 71 && code <= 77) || code === 85 || code === 86) return 'snow';
-  return 'cloud';
-}
-
-export type WeatherKind = 'snow' | 'rain' | 'sun' | 'night' | 'cloud';
-
-/** The diagram's weather mark: storms count as rain, a clear night is `night`, no code is `cloud`. */
-export function weatherKind(code: number | null | undefined, isDay: number | null | undefined): WeatherKind {
-  if (!isCode(code)) return 'cloud';
-  if ((code >= 71 && code <= 77) || code === 85 || code === 86) return 'snow';
-  if ((code >= 51 && code <= 67) || (code >= 80 && code <= 82) || code >= 95) return 'rain';
-  if (code === 0) return isDay === 0 ? 'night' : 'sun';
-  return 'cloud';
-}

@@ -1,6 +1,6 @@
 // The small weather picture every weather view shares: a sun or a moon, alone for a clear sky,
 // else smaller behind a cloud with drops, flakes or a bolt. Built as elements.
-import { artClass } from './weather';
+import { artClass } from './weatherCodes';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
