@@ -232,9 +232,12 @@ export function registerHousehold(app, options = {}) {
     return answer;
   }
 
+  const failing = (key) => house().tweaks[key]?.fail;
   const summary = (admin) => (ctx) => {
     const found = access(ctx, admin);
-    if (found) ctx.send(200, summaryOf(found.uid, found.role, ctx));
+    if (!found) return;
+    if (failing(found.uid)) return ctx.send(failing(found.uid), { detail: 'schedule_unavailable', local_message: 'Джерело графіка тимчасово недоступне.' });
+    ctx.send(200, summaryOf(found.uid, found.role, ctx));
   };
   app.route('GET', '/api/my/energy/:uid/summary', summary(false));
   app.route('GET', '/api/admin/energy/:uid/summary', summary(true));
@@ -245,6 +248,7 @@ export function registerHousehold(app, options = {}) {
   app.route('GET', '/api/my/personal/outages', (ctx) => {
     if (!ctx.session || !ctx.user) return ctx.send(401, { detail: 'login_required' });
     const key = `@personal:${ctx.user.id}`;
+    if (failing(key)) return ctx.send(failing(key), { detail: 'schedule_unavailable', local_message: 'Джерело графіка тимчасово недоступне.' });
     if (Object.hasOwn(house().fixtures, key)) return ctx.send(200, house().fixtures[key]);
     const place = app.personalPlace?.(ctx) ?? {};
     const data = { schedule_mode: 'automatic', area: place.area ?? '', operator: place.operator ?? '', queue: place.queue ?? '', target_soc: 100 };
@@ -354,6 +358,7 @@ export function registerHousehold(app, options = {}) {
     if (typeof body.stale === 'boolean') tweak.stale = body.stale;
     if (Array.isArray(body.dayStale)) tweak.dayStale = body.dayStale;
     if (isRecord(body.dayStatus)) tweak.dayStatus = { ...tweak.dayStatus, ...body.dayStatus };
+    if (body.fail !== undefined) tweak.fail = body.fail || undefined;
     house().tweaks[uid] = tweak;
     if (body.bumpVersion === true) stored(uid).version += 1;
     if (typeof body.role === 'string') house().roles[uid] = body.role;

@@ -130,8 +130,10 @@ describe('day', () => {
   });
 
   it('says what failed: the outage source and the weather', async () => {
-    override(standIn, { path: summaryPath(HOME), status: 409, body: { detail: 'x', local_message: 'Немає графіка' } });
-    override(standIn, { path: climatePath(HOME), status: 409, body: { detail: 'x', local_message: 'Немає погоди' } });
+    // Refusals, not 5xx: those the durable cache would answer from a stored copy.
+    const noop = () => undefined;
+    standIn.app.devHandlers['/__dev/outages']({ uid: HOME, fail: 409 }, noop);
+    standIn.app.devHandlers['/__dev/weather']({ uid: HOME, fail: 409 }, noop);
     const { page } = await openCalendar(`?device=${HOME}&section=calendar`);
     await poll(() => text(page, '#eventCalendar .calendar-outages')).toContain('Джерело тимчасово недоступне. Повторюємо перевірку.');
     await poll(() => text(page, '#eventCalendar .calendar-hero')).toContain('Погода на цей день ще недоступна.');
