@@ -163,6 +163,9 @@ describe('day', () => {
     expect(outages).toContain('Основне джерело вимагає авторизації. Доступний ручний розклад.');
     expect(outages).toContain('Резервне джерело (демо) · оновлено 20.06, 15:59');
     expect(await page.getAttribute('.calendar-outage-line', 'data-known')).toBe('false');
+    // The charge plan opens the coach.
+    await page.click('#eventCalendar button:has-text("План заряду ↗")');
+    await poll(() => new URL(page.url()).searchParams.get('section')).toBe('coach');
   });
 });
 
