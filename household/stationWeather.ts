@@ -4,9 +4,12 @@
 // (weatherBadge.ts) loads with the first answer.
 import { api } from '../core/api';
 import { setAttr, setHidden } from '../core/dom';
+import { lazyModule } from '../core/registry';
 import type { StationView } from '../dashboard/stations';
 import { coachPath } from './coach';
 import { timeOf } from './kyivTime';
+
+const loadBadge = lazyModule(() => import('./weatherBadge'));
 
 export const WEATHER_RELOAD_MS = 600000;
 export const WEATHER_RETRY_MS = 60000;
@@ -87,7 +90,7 @@ export function initializeStationWeather(view: StationView): void {
       const at = Date.now();
       view.stationWeatherChecked = at;
       // The badge's drawing loads with the first answer; a place left meanwhile is not drawn.
-      return import('./weatherBadge').then((m) => {
+      return loadBadge((m) => {
         if (view.stationWeatherKey === key) m.showReading(view, canvas, answer, place.city, at, { hide: hideWeather, usable: readingUsable });
       });
     })
