@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_WIRING_GUIDE_DOMAINS?: string;
   readonly VITE_OUTAGE_WEBSITE_NAME?: string;
   readonly VITE_WEATHER_LICENSE_URL?: string;
+  readonly VITE_PILOT_MONITOR_UID?: string;
 }

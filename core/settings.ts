@@ -38,3 +38,9 @@ export const OUTAGE_WEBSITE_NAME: string = env.VITE_OUTAGE_WEBSITE_NAME ?? 'Гр
 
 /** The weather provider's licence page, linked from the calendar's attribution; empty leaves the link out. */
 export const WEATHER_LICENSE_URL: string = env.VITE_WEATHER_LICENSE_URL ?? 'https://api.met.no/doc/License';
+
+/**
+ * The one monitor on which admin mode may run the monitor cloud discovery (and its controller
+ * hand-off); empty means none. The stand-in's build sets a demo monitor.
+ */
+export const PILOT_MONITOR_UID: string = (env.VITE_PILOT_MONITOR_UID ?? '').trim();

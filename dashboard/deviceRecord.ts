@@ -53,7 +53,8 @@ export interface DeviceRecord {
   assistance?: DeviceAssistance;
   battery_capacity_kwh?: number;
   id?: number;
-  owner_id?: number;
+  /** Compared as text with the signed-in user's id. */
+  owner_id?: string | number | null;
   /** Readings may also stand at the top level. */
   [metric: string]: unknown;
 }

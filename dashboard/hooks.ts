@@ -32,6 +32,16 @@ export interface StationControlPanel {
   openProfessional(): void;
 }
 
+/**
+ * What the pending-source hook puts in place of the card's own status: the badge and its style,
+ * and with `foot` the foot line, the stale banner then hidden.
+ */
+export interface PendingConnectionStatus {
+  badge: string;
+  good: boolean;
+  foot?: string;
+}
+
 declare module '../core/registry' {
   interface Services {
     // Built once with the card.
@@ -67,8 +77,8 @@ declare module '../core/registry' {
     updateEstimatedDaily(view: StationView): void;
     /** Station service buttons of the model section. */
     installDeviceServiceAction(view: StationView): void;
-    /** Pending-source connection badge; may override the badge, the stale banner and the foot text. */
-    networkSetupConnection(view: StationView, d: DeviceRecord): void;
+    /** Pending-source connection badge: what replaces the card's badge, stale banner and foot, or null to keep the card's. */
+    networkSetupConnection(view: StationView, d: DeviceRecord): PendingConnectionStatus | null;
 
     // Called by the device poll for each card of an accepted answer; neither is awaited.
     refreshDailyInsights(view: StationView): unknown;

@@ -14,7 +14,7 @@ import { createEnergyMap, NODE_KINDS, NODE_TEMPERATURE, WIRE_KINDS, type Diagram
 import { energyFlowState, FLOW_DEADBAND, type FlowEdge, type FlowKind, type FlowState } from './flowState';
 import { clockTime, localized, powerValue, spokenValue, valueWithUnit } from './format';
 import { displaySampleTime, reading } from './freshness';
-import type { StationControlPanel, StationIntelligence } from './hooks';
+import type { PendingConnectionStatus, StationControlPanel, StationIntelligence } from './hooks';
 import { SOURCE_NAMES } from './sourceNames';
 import { stationCards, type StationView } from './stations';
 import './hooks';
@@ -566,8 +566,6 @@ export function updateStation(view: StationView, d: DeviceRecord): void {
   if (view.intelligence) service('updateIntelligence')?.(view);
 
   setText(view.meta, identityText(d, profile));
-  setText(view.badge, badgeText(d, state));
-  setClass(view.badge, fresh ? 'status ok' : 'status warn');
 
   const sampleTime = displaySampleTime(d);
   const timed = Number.isFinite(sampleTime);
@@ -595,9 +593,7 @@ export function updateStation(view: StationView, d: DeviceRecord): void {
   paintSummaries(view, d);
   service('updateEstimatedDaily')?.(view);
 
-  setHidden(view.stale, fresh);
   setText(view.stale, timed ? STALE_TEXT : WAITING_TEXT);
-  setText(view.freshness, fresh ? 'Напрямок і швидкість — за потужністю' : 'Останні збережені значення');
   setAttr(view.diagram.map, 'aria-label', diagramName(view, state, soc));
 
   const firmware = text(d.firmware_version) || 'ще не визначена';
@@ -608,7 +604,15 @@ export function updateStation(view: StationView, d: DeviceRecord): void {
 
   paintMetrics(view, own, d);
   service('installDeviceServiceAction')?.(view);
-  service('networkSetupConnection')?.(view, d);
+  // The badge, the banner and the foot are written once, after the pending-source hook had its say,
+  // so that the two never write them back and forth on an unchanged second.
+  const said: unknown = service('networkSetupConnection')?.(view, d);
+  const pending = typeof said === 'object' && said !== null ? (said as PendingConnectionStatus) : null;
+  setText(view.badge, pending ? pending.badge : badgeText(d, state));
+  setClass(view.badge, (pending ? pending.good : fresh) ? 'status ok' : 'status warn');
+  const foot = pending?.foot;
+  setHidden(view.stale, foot !== undefined || fresh);
+  setText(view.freshness, foot ?? (fresh ? 'Напрямок і швидкість — за потужністю' : 'Останні збережені значення'));
   compactStationLayout(view);
 }
 
