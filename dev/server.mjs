@@ -7,6 +7,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { registerCore } from './routes/core.mjs';
 import { registerPortal } from './routes/portal.mjs';
 import { registerDevices } from './routes/devices.mjs';
+import { registerDeviceSource } from './routes/deviceSource.mjs';
 import { registerControls } from './routes/controls.mjs';
 import { registerEnergy } from './routes/energy.mjs';
 import { registerHousehold } from './routes/household.mjs';
@@ -53,6 +54,8 @@ const ROUTE_MODULES = [
   registerCore,
   registerPortal,
   registerDevices,
+  // Right after the device list, so that the decorations of later modules reach its stations too.
+  registerDeviceSource,
   // The outage grid comes before the charging and autonomy estimates that read it.
   registerHousehold,
   registerEnergy,

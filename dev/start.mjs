@@ -14,8 +14,9 @@ function listen(server, port) {
 // LUDRA_FAKE_BLE=1: the website copy finds the stand-in's demo controller and monitor over a fake Bluetooth.
 const fakeBluetooth = process.env.LUDRA_FAKE_BLE === '1';
 // The demo connection records show the wiring guide and served logger options on a few models;
-// the demo home charges too slowly for its next outage, so its coach offers the blackout scene.
-const { server, app } = createStandIn({ fakeBluetooth, demoConnections: true, lateDemo: true });
+// the demo home charges too slowly for its next outage, so its coach offers the blackout scene;
+// the reading-source stations show every gate of the source entries.
+const { server, app } = createStandIn({ fakeBluetooth, demoConnections: true, lateDemo: true, sourceStations: true });
 if (fakeBluetooth) {
   app.setupUnit.pick = 'next';
   for (const unit of app.setupUnit.units) unit.jitter = true;

@@ -113,6 +113,7 @@ function integrate(station, ms, offset) {
 export const SIMULATED = [
   {
     device_uid: 'LUDRA-3C61A4F0B2D8',
+    owner_id: 'u-demo-owner',
     device_number: 101,
     name: 'Дім у Києві',
     access_role: 'owner',
@@ -134,6 +135,7 @@ export const SIMULATED = [
   },
   {
     device_uid: 'LUDRA-7E22C9A01B3F',
+    owner_id: 'u-demo-parent',
     device_number: 204,
     name: 'Квартира батьків',
     access_role: 'family',
@@ -154,6 +156,7 @@ export const SIMULATED = [
   },
   {
     device_uid: 'LUDRA-3C61A4F0B2E4',
+    owner_id: 'u-demo-owner',
     device_number: 102,
     name: 'Дача',
     access_role: 'customer',
@@ -175,6 +178,7 @@ export const SIMULATED = [
   },
   {
     device_uid: 'LUDRA-51D0E7A3C9B2',
+    owner_id: 'u-demo-client',
     device_number: 305,
     name: 'Сонячний дім',
     access_role: 'owner',
@@ -287,6 +291,7 @@ export function stationRecord(station, now, tweak = {}) {
     name: station.name,
     device_kind: 'controller',
     access_role: station.access_role,
+    owner_id: station.owner_id ?? null,
     archived: false,
     demo: false,
     telemetry_time: new Date(at).toISOString(),

@@ -118,6 +118,8 @@ export function registerEnergy(app) {
   /** The record as the service sends it with this module's parts. */
   function decorate(record, now) {
     if (!record || typeof record !== 'object') return record;
+    // A station that has not sent a sample yet has nothing to estimate from.
+    if (!Number.isFinite(Date.parse(record.telemetry_time))) return record;
     const uid = record.device_uid;
     const m = { ...record.measurements };
     const out = { ...record, measurements: m };

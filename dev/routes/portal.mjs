@@ -137,7 +137,7 @@ export function contextEntry(station, role, now) {
     device_uid: station.device_uid,
     name: station.name,
     archived: station.archived === true,
-    demo: false,
+    demo: station.demo === true,
     device_kind: station.device_kind ?? 'controller',
     ...(station.linked_controller_uid ? { linked_controller_uid: station.linked_controller_uid } : {}),
     access_role: role,
@@ -169,7 +169,7 @@ function fallbackRecord(station, role, now) {
     device_kind: station.device_kind ?? 'controller',
     access_role: role,
     archived: station.archived === true,
-    demo: false,
+    demo: station.demo === true,
     telemetry_time: seen,
     display_telemetry_time: null,
     last_seen: seen,
@@ -235,7 +235,7 @@ export function registerPortal(app) {
     if (!entry) return ctx.send(404, { detail: 'device_not_found' });
     // The dashboard's demo data, when it simulates this station, gives the live record.
     const simulated = app.deviceRecord?.(entry.station.device_uid, ctx) ?? (app.devices?.(ctx) ?? []).find((d) => d.device_uid === entry.station.device_uid);
-    const record = simulated ? { ...simulated, access_role: entry.role } : fallbackRecord(entry.station, entry.role, ctx.now);
+    const record = simulated ? { ...simulated, access_role: entry.role, owner_id: entry.station.owner_id } : fallbackRecord(entry.station, entry.role, ctx.now);
     ctx.send(200, [record]);
   }
 
