@@ -43,12 +43,22 @@ declare module '../core/registry' {
 export const WAIT_FOR_ENROLLMENT_TEXT = 'Дочекайтеся підтвердження підключення.';
 const LOAD_FAILED_TEXT = 'Не вдалося відкрити пошук. Оновіть сторінку й повторіть.';
 
+/** Scans asked for whose module is still loading; they count as running. */
+let scansStarting = 0;
+
 /** Starts a discovery scan once its module is loaded, unless something superseded it meanwhile. */
 function startScan(expectedUID: string | null = null, sourceOnly = false): Promise<void> {
   const epoch = networkSetup.generation;
+  scansStarting += 1;
   return import('./discovery').then(
-    (module) => (networkSetup.generation === epoch ? module.networkScan(expectedUID, sourceOnly) : undefined),
-    () => networkSetupStage('idle', LOAD_FAILED_TEXT),
+    (module) => {
+      scansStarting -= 1;
+      return networkSetup.generation === epoch ? module.networkScan(expectedUID, sourceOnly) : undefined;
+    },
+    () => {
+      scansStarting -= 1;
+      networkSetupStage('idle', LOAD_FAILED_TEXT);
+    },
   );
 }
 
@@ -64,7 +74,7 @@ function startWifiScan(): Promise<boolean> {
  * an automatic scan without one (the catalog hand-off after sign-in) leaves the panel idle.
  */
 export function mayScanByItself(): boolean {
-  if (portalState.admin || networkSetup.busy || networkSetup.scanning || !hasBluetooth()) return false;
+  if (portalState.admin || networkSetup.busy || networkSetup.scanning || scansStarting > 0 || !hasBluetooth()) return false;
   if (platform().native) return true;
   const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
   return !activation || activation.isActive;

@@ -180,21 +180,30 @@ export async function openRemoteInverterSource(view: { data: DeviceRecord }, sca
   footer.append(closeButton, checkButton);
   dialog.append(title, node('p', `${uid} · ${text(view.data.name)}`, 'muted'), node('p', NOTE_TEXT, 'muted'), actions, status, paneArea, footer);
 
+  // Escape is held back at the key itself too: a browser may stop honouring a refused cancel.
+  const holdEscape = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && flags.connecting) event.preventDefault();
+  };
   function close(): void {
     if (flags.connecting || !open) return;
     open = false;
+    window.removeEventListener('keydown', holdEscape, true);
     closeModal(dialog);
   }
-  // Escape is held back at the key itself too: a browser may stop honouring a refused cancel.
-  dialog.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && flags.connecting) event.preventDefault();
-  });
+  window.addEventListener('keydown', holdEscape, true);
   dialog.addEventListener('cancel', (event) => {
     event.preventDefault();
     close();
   });
   dialog.addEventListener('close', () => {
+    if (flags.connecting && open) {
+      // Closed by the browser itself while a connection runs: it stays until the connection ends.
+      document.body.append(dialog);
+      dialog.showModal();
+      return;
+    }
     open = false;
+    window.removeEventListener('keydown', holdEscape, true);
   });
 
   const setStatus = (message: string) => {

@@ -165,9 +165,9 @@ export async function openEnrolledInverterSetup(view?: CardLike | null, given?: 
   if (!monitor) return openRemoteInverterSource(view, false, false);
   if (info && namesThis) return openPicker(info);
 
-  // The restricted scan is asked for first: it takes the link epoch, so the unrestricted scan the
-  // panel's navigation asks for finds itself superseded and starts nothing. The other way round
-  // an enrolled monitor would get the Wi-Fi form instead of the picker.
+  // The restricted scan is asked for first and counts as running at once, so the panel's navigation
+  // starts no unrestricted scan of its own. The other way round an enrolled monitor would get the
+  // Wi-Fi form instead of the picker.
   const scan = service('networkScan')?.(cardUid, true);
   showAddDevicePanel();
   void scan?.catch(() => undefined);

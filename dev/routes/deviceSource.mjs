@@ -221,7 +221,7 @@ export function registerDeviceSource(app, options = {}) {
   function resultOf(uid, command) {
     const hooks = hooksOf(uid);
     const sent = command.source ?? {};
-    if (command.action === 'source.scan') return { result: scanResult() };
+    if (command.action === 'source.scan') return { result: hooks.scan ?? scanResult() };
     if (command.action === 'source.read') return { result: { profile: hooks.readProfile ?? profileOf(uid) } };
     if (sent.mode === 'rs485') return { result: { mode: 'rs485', saved: true, profile: command.expected_profile } };
     // A logger answers only at its own address, and a Solarman logger only to its own serial.
@@ -271,7 +271,8 @@ export function registerDeviceSource(app, options = {}) {
 
   // POST /__dev/device-source {stations} turns the gate stations on or off; {uid, ...hooks} sets that
   // station's hooks (hold, expire, fail: code, otherId, readProfile, echo: fields, portAsText,
-  // loggerAt: a typed address that answers), replacing the earlier ones; {uid, clear} drops them.
+  // loggerAt: a typed address that answers, scan: the scan's whole result), replacing the earlier
+  // ones; {uid, clear} drops them. Failing GETs are the stand-in's own overrides.
   app.devHandlers ??= {};
   app.devHandlers['/__dev/device-source'] = (body, reply) => {
     if (typeof body.stations === 'boolean') setEnabled(body.stations);

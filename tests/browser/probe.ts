@@ -8,7 +8,8 @@ import type { BrowserContext } from 'playwright-core';
 
 const root = resolve(import.meta.dirname, '../..');
 
-export async function buildProbe(): Promise<Map<string, string>> {
+/** `entry`: the probe's main script, relative to the repository. */
+export async function buildProbe(entry = 'tests/browser/probe/main.ts'): Promise<Map<string, string>> {
   const result = (await build({
     configFile: false,
     root,
@@ -20,7 +21,7 @@ export async function buildProbe(): Promise<Map<string, string>> {
       modulePreload: false,
       minify: false,
       rollupOptions: {
-        input: { main: resolve(root, 'tests/browser/probe/main.ts'), native: resolve(root, 'native/native.ts') },
+        input: { main: resolve(root, entry), native: resolve(root, 'native/native.ts') },
         output: { entryFileNames: 'static/[name].js', chunkFileNames: 'static/[name]-[hash].js' },
         preserveEntrySignatures: 'strict',
       },
