@@ -46,8 +46,10 @@ interface Post {
   body: { action: string; source: Record<string, unknown>; expected_profile: string };
   refused: number | null;
 }
-const hooks = (body: Record<string, unknown>) => standIn.app.devHandlers['/__dev/device-source'](body, () => undefined);
-const posts = (): Post[] => standIn.state.deviceSource.posts;
+const hooks = (body: Record<string, unknown>): void => {
+  standIn.app.devHandlers['/__dev/device-source'](body, () => undefined);
+};
+const posts = (): Post[] => standIn.state.deviceSource.posts as Post[];
 const actions = () => posts().map((post) => post.body.action);
 
 /** The cabinet on one station with the probe's main script; with `clock` the page's and the stand-in's clocks are pinned together. */
