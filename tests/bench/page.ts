@@ -11,12 +11,19 @@ import { installStationExtras } from '../../dashboard/extras';
 import { provide } from '../../core/registry';
 import { tickBadges, updateBatteryChargeBadge, updateGridCountdown } from '../../household/badges';
 import { readOutageSummary } from '../../household/types';
+import { setMe } from '../../core/session';
+import { installDeviceServiceAction, networkSetupConnection, networkSetupPrompt } from '../../sources/cardEntries';
 
 // The card extras take part as on the page: autonomy panel, generator, separate PV fields.
 installStationExtras();
 // The grid and battery badges as household planning installs them, without its ticker timer.
 provide('updateGridCountdown', updateGridCountdown);
 provide('updateBatteryChargeBadge', updateBatteryChargeBadge);
+// The reading-source entries as the sources install them, for the demo owner.
+provide('networkSetupPrompt', networkSetupPrompt);
+provide('installDeviceServiceAction', installDeviceServiceAction);
+provide('networkSetupConnection', networkSetupConnection);
+setMe({ user: { id: 'u-demo-owner', name: 'Олена Коваленко', email: 'olena@example.com', role: 'customer' }, csrf: '', enrollment_enabled: true });
 
 /** A 24-hour history answer, so the cards without a day counter show an estimate. */
 const DAILY = { energy: { today: { home: { kwh: 6.42, coverage_seconds: 39600 }, solar: { kwh: 10.5, coverage_seconds: 39600 } } } };
@@ -27,9 +34,12 @@ const devices = (): HTMLElement => {
   return found;
 };
 
-/** A sample stamped `ageMs` before now, as if it had just arrived. */
+/** A sample stamped `ageMs` before now, as if it had just arrived; a pending station last seen 3 s or 10 min ago. */
 function arrived(d: DeviceRecord, ageMs: number): DeviceRecord {
-  return { ...d, telemetry_time: new Date(Date.now() - ageMs).toISOString() };
+  const now = Date.now();
+  const next: DeviceRecord = { ...d, telemetry_time: new Date(now - ageMs).toISOString() };
+  if (d.bench_pending) next.last_seen = new Date(now - (d.bench_pending === 'online' ? 3000 : 600000)).toISOString();
+  return next;
 }
 
 const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));

@@ -89,8 +89,8 @@ function styles() {
     .join('\n');
 }
 
-/** Record sets of the stand-in's demo stations, one per 5 s sample. */
-function recordSets(count, sets) {
+/** Record sets of the stand-in's demo stations, one per 5 s sample; the first `pending` wait for a reading source, half of them online. */
+function recordSets(count, sets, pending = 0) {
   const { app } = createStandIn();
   app.state.demo.count = count;
   // Every card also carries the extras: the generator running, two PV fields shown separately, and no day counter of the home.
@@ -100,7 +100,9 @@ function recordSets(count, sets) {
     delete measurements.energy_load_today;
     return { ...d, measurements, hardware_preferences: { revision: 1, solar_display: 'separate', solar_fields: [] } };
   };
-  return Array.from({ length: sets }, (_, index) => app.devices({ user: DEMO_USERS.owner, now: SIMULATED_AT + index * 5000 }).map(withExtras));
+  const waiting = (d, index) =>
+    index < pending ? { ...d, desired_profile: 'protocol_pending', owner_id: DEMO_USERS.owner.id, access_role: 'owner', bench_pending: index < pending / 2 ? 'online' : 'offline' } : d;
+  return Array.from({ length: sets }, (_, index) => app.devices({ user: DEMO_USERS.owner, now: SIMULATED_AT + index * 5000 }).map(withExtras).map(waiting));
 }
 
 const median = (values) => percentile(values, 0.5);
@@ -148,14 +150,14 @@ async function layoutsInside(page, run) {
   ).length;
 }
 
-async function measure(browser, script, css, profiles, count) {
+async function measure(browser, script, css, profiles, count, pending = 0) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 }, locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
   await page.setContent('<!doctype html><html lang="uk"><head><meta charset="utf-8"></head><body><main><div id="devices"></div></main></body></html>');
   await page.addStyleTag({ content: css });
   await page.addScriptTag({ content: script });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const sets = recordSets(count, TICKS + WARMUP + 1);
+  const sets = recordSets(count, TICKS + WARMUP + 1, pending);
   await page.evaluate(([p, records, age]) => globalThis.ludraBench.prepare(p, records, age), [profiles, sets[0], FRESH_AGE_MS]);
   const idleRuns = [];
   for (let run = 0; run < 20; run += 1) idleRuns.push(await cpuOf(cdp, () => page.evaluate(() => 0)));
@@ -236,7 +238,7 @@ async function measure(browser, script, css, profiles, count) {
   await page.evaluate(([records, age]) => globalThis.ludraBench.tickChanged(records, age), [sets[0], STALE_AGE_MS]);
   animation.stale = await secondOfAnimation(page, cdp);
   await page.close();
-  return { count, create, unchanged, changed, unchangedCpu, changedCpu, shares, fits, writes, elements, animation, forcedLayouts, created, badges };
+  return { count, label: pending ? `${count}, ${pending} pending` : String(count), create, unchanged, changed, unchangedCpu, changedCpu, shares, fits, writes, elements, animation, forcedLayouts, created, badges };
 }
 
 const executablePath = findChromium();
@@ -251,6 +253,8 @@ const rows = [];
 const load = loadavg().map((value) => value.toFixed(2)).join(' ');
 try {
   for (const count of CARDS) rows.push(await measure(browser, script, css, profiles, count));
+  // Ten of fifty stations wait for their reading source, five online and five offline: the pending hooks on every repaint.
+  if (CARDS.includes(50)) rows.push(await measure(browser, script, css, profiles, 50, 10));
 } finally {
   await browser.close();
 }
@@ -264,7 +268,7 @@ for (const row of rows) {
   const fitMedian = median(row.fits);
   console.log(
     [
-      String(row.count).padStart(5),
+      row.label.padStart(5),
       `${ms(row.create.wall)} / ${ms(row.create.main)}`,
       `${ms(median(row.unchanged))} / ${ms(percentile(row.unchanged, 0.95))}`,
       `${ms(median(row.changed))} / ${ms(percentile(row.changed, 0.95))}`,
@@ -279,11 +283,11 @@ console.log('cards | badge tick median / p95 | layouts in 10 badge ticks / eleme
 for (const row of rows) {
   const { badges } = row;
   console.log(
-    [String(row.count).padStart(5), `${ms(median(badges.ticks))} / ${ms(percentile(badges.ticks, 0.95))}`, `${badges.layouts} / ${badges.created}`, `${badges.values} / ${badges.other} / ${badges.counting}${badges.otherKinds.length ? ` (${badges.otherKinds.join(', ')})` : ''}`].join(' | '),
+    [row.label.padStart(5), `${ms(median(badges.ticks))} / ${ms(percentile(badges.ticks, 0.95))}`, `${badges.layouts} / ${badges.created}`, `${badges.values} / ${badges.other} / ${badges.counting}${badges.otherKinds.length ? ` (${badges.otherKinds.join(', ')})` : ''}`].join(' | '),
   );
 }
 console.log('cards | main-thread CPU time: create / tick unchanged median / tick changed median (the wall times above also count waiting for a core)');
-for (const row of rows) console.log([String(row.count).padStart(5), ms(row.create.cpu), ms(median(row.unchangedCpu)), ms(median(row.changedCpu))].join(' | '));
+for (const row of rows) console.log([row.label.padStart(5), ms(row.create.cpu), ms(median(row.unchangedCpu)), ms(median(row.changedCpu))].join(' | '));
 const worst = rows.at(-1);
 console.log(`changed tick at ${worst.count} cards, share of each step: ${worst.shares.slice(0, 10).map(([step, share]) => `${step} ${(share * 100).toFixed(0)} %`).join(', ')}`);
 const checks = [
