@@ -164,7 +164,8 @@ export function registerDeviceSource(app, options = {}) {
     const rows = plainDevices ? plainDevices(ctx) : [];
     if (!source().enabled || !ctx.user) return rows;
     const admin = ctx.user.role === 'admin';
-    const mine = DEFINITIONS.filter((definition) => admin || ctx.user.id === OWNER);
+    // Every gate station is the demo owner's to see; an administrator sees them all.
+    const mine = admin || ctx.user.id === OWNER ? DEFINITIONS : [];
     return [...rows, ...mine.map((definition) => (admin ? { ...recordOf(definition, ctx.now), access_role: 'admin' } : recordOf(definition, ctx.now)))];
   };
   const plainRecord = app.deviceRecord;
