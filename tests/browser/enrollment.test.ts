@@ -353,7 +353,6 @@ describe('navigation and reload while the run works', () => {
 describe('the completion box', () => {
   const devicePath = `/api/my/portal/device/${CONTROLLER_UID}`;
   const line = (page: Page) => page.textContent('#networkSetupDone [role="status"]');
-  const SOURCE_FAILED = 'Не вдалося відкрити вибір джерела. Повторіть.';
   const NOT_LISTED = 'Контролер ще не доступний у списку цього профілю. Реєстрацію вже завершено, повторіть вибір джерела через кілька секунд.';
 
   async function completed(): Promise<Page> {
@@ -365,8 +364,19 @@ describe('the completion box', () => {
 
   const own = { device_uid: CONTROLLER_UID, owner_id: 'u-demo-owner', access_role: 'owner', device_kind: 'controller' };
   it.each([
-    ['found at once', [], SOURCE_FAILED],
-    ['found late', [{ path: devicePath, body: [], times: 2 }], SOURCE_FAILED],
+    ['found at once', []],
+    ['found late', [{ path: devicePath, body: [], times: 2 }]],
+  ])('the controller lookup: %s opens the controller\'s source dialog for its row', async (_name, rules) => {
+    const page = await completed();
+    for (const rule of rules) override(standIn, rule);
+    await page.click('#networkSetupDone button:not(.secondary)');
+    await page.waitForSelector('#remoteInverterSource[open]', { timeout: 15000 });
+    expect(await page.textContent('#remoteInverterSource p.muted')).toContain(CONTROLLER_UID);
+    await page.waitForFunction(() => document.querySelector('#networkSetupDone [role="status"]')?.textContent === '');
+    expect(await page.isEnabled('#networkSetupDone button:not(.secondary)')).toBe(true);
+  });
+
+  it.each([
     ['never found', [{ path: devicePath, body: [] }], NOT_LISTED],
     ['found twice', [{ path: devicePath, body: [own, own] }], NOT_LISTED],
     ['a family row', [{ path: devicePath, body: [{ ...own, access_role: 'family' }] }], NOT_LISTED],
@@ -374,7 +384,6 @@ describe('the completion box', () => {
   ])('the controller lookup: %s', async (_name, rules, text) => {
     const page = await completed();
     for (const rule of rules) override(standIn, rule);
-    // The source entry is not built here: a found row still ends in the plain failure text.
     await page.click('#networkSetupDone button:not(.secondary)');
     await page.waitForFunction((wanted) => document.querySelector('#networkSetupDone [role="status"]')?.textContent === wanted, text, { timeout: 15000 });
     expect(await page.textContent('#bleStatus')).toBe(text);
@@ -424,7 +433,7 @@ describe('the completion in the Android app', () => {
 
     const before = native.callsOf('http').length;
     await page.click('#networkSetupDone button:not(.secondary)');
-    await page.waitForFunction(() => document.querySelector('#networkSetupDone [role="status"]')?.textContent === 'Не вдалося відкрити вибір джерела. Повторіть.');
+    await page.waitForSelector('#remoteInverterSource[open]');
     const lookups = native.callsOf('http').slice(before).filter((call) => String(call.path).startsWith('/api/my/portal/device/'));
     expect(lookups).toEqual([{ path: `/api/my/portal/device/${CONTROLLER_UID}`, method: 'GET', body: '' }]);
   });

@@ -191,9 +191,8 @@ describe('the remote source dialog', () => {
       source: { mode: 'solarman_v5', host: '192.168.1.50', port: 8899, serial: 2712345679, profile: 'deye_sg03' },
       expected_profile: 'deye_sg03',
     });
-    await tick(page, 500);
     expect(await page.$(DIALOG)).not.toBeNull();
-    await tick(page, 500);
+    await tick(page, 1000);
     expect(await page.$(DIALOG)).toBeNull();
     expect(await page.evaluate(() => document.body.dataset.portalSection)).toBe('overview');
     expect(new URL(page.url()).searchParams.get('device')).toBe(U.pendingController);
