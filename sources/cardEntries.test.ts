@@ -50,8 +50,11 @@ afterEach(() => {
 });
 
 describe('the card entries over a sequence of records', () => {
-  it('puts the prompt after the head while pending, and removes it once the profile is exact', () => {
+  it('puts the prompt after the head while pending, and removes it once the profile is exact', async () => {
     paint(pending());
+    // Its module loads with the first prompt; repaints meanwhile add no second one.
+    updateStation(view, pending());
+    await vi.waitFor(() => expect(prompts()).toHaveLength(1));
     const prompt = prompts()[0]!;
     expect(prompt.previousElementSibling?.className).toBe('station-head');
     expect(prompt.querySelector('p')?.textContent).toBe('Пристрій уже у профілі. Вибір джерела не змінить ваш Wi-Fi.');
@@ -63,11 +66,12 @@ describe('the card entries over a sequence of records', () => {
     expect(prompts()).toHaveLength(0);
   });
 
-  it('labels a monitor prompt and offers none to a family monitor or a foreign controller', () => {
+  it('labels a monitor prompt and offers none to a family monitor or a foreign controller', async () => {
     paint(pending({ device_uid: MONITOR, device_kind: 'monitor' }));
-    expect(prompts()[0]?.querySelector('button')?.textContent).toBe('Джерело показників монітора');
+    await vi.waitFor(() => expect(prompts()[0]?.querySelector('button')?.textContent).toBe('Джерело показників монітора'));
     for (const d of [pending({ device_uid: MONITOR, device_kind: 'monitor', access_role: 'family' }), pending({ owner_id: 'u2' })]) {
       paint(d);
+      await new Promise((resolve) => setTimeout(resolve, 20));
       expect(prompts()).toHaveLength(0);
       expect(view.sourceServiceButton).toBeUndefined();
       expect(view.monitorCloudDiscovery).toBeUndefined();
@@ -90,12 +94,13 @@ describe('the card entries over a sequence of records', () => {
     expect(view.card.querySelectorAll('.source-monitor-button')).toHaveLength(1);
   });
 
-  it('labels the monitor button for support in admin mode, only on the pilot monitor', () => {
+  it('labels the monitor button for support in admin mode, only on the pilot monitor', async () => {
     portalState.admin = true;
     paint(pending({ device_uid: MONITOR, device_kind: 'monitor' }));
     // The build's pilot setting is empty here: admin mode reaches no monitor.
     expect(view.monitorCloudDiscovery).toBeUndefined();
     expect(view.sourceServiceButton).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(prompts()).toHaveLength(0);
   });
 
@@ -135,6 +140,7 @@ describe('the card entries over a sequence of records', () => {
   it('writes nothing on an unchanged repaint of a pending card, online or offline', async () => {
     for (const age of [3000, 120000]) {
       paint(pending({ last_seen: new Date(NOW - age).toISOString() }));
+      await vi.waitFor(() => expect(prompts()).toHaveLength(1));
       const changes: MutationRecord[] = [];
       const observer = new MutationObserver((records) => changes.push(...records));
       observer.observe(view.card, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -148,6 +154,7 @@ describe('the card entries over a sequence of records', () => {
 
   it('shows a refusal of the prompt in its line, and a text-less failure as the retry text', async () => {
     paint(pending());
+    await vi.waitFor(() => expect(prompts()).toHaveLength(1));
     const button = prompts()[0]!.querySelector('button')!;
     const line = prompts()[0]!.querySelector('.source-prompt-status')!;
     let fail: () => void = () => undefined;

@@ -5,9 +5,8 @@
  * and afterwards only shown or hidden; the dialogs they open load on first use.
  */
 import { node, setHidden } from '../core/dom';
-import { errorText } from '../core/errors';
 import { PENDING_PROFILE_ID } from '../core/inverterData';
-import { service } from '../core/registry';
+import { lazyModule, service } from '../core/registry';
 import type { DeviceRecord } from '../dashboard/deviceRecord';
 import { serviceOffline } from '../dashboard/freshness';
 import type { PendingConnectionStatus } from '../dashboard/hooks';
@@ -28,10 +27,6 @@ declare module '../dashboard/stations' {
   }
 }
 
-export const PROMPT_TEXT = 'Пристрій уже у профілі. Вибір джерела не змінить ваш Wi-Fi.';
-export const PROMPT_MONITOR_LABEL = 'Джерело показників монітора';
-export const PROMPT_LABEL = 'Вибрати джерело показників';
-export const PROMPT_FAILED_TEXT = 'Не вдалося відкрити джерело. Повторіть.';
 export const MONITOR_LABEL = 'Джерело показників монітора';
 export const MONITOR_ADMIN_LABEL = 'Пошук мережі монітора · підтримка';
 export const CONTROLLER_LABEL = 'Підключення інвертора';
@@ -42,7 +37,8 @@ export const ONLINE_MS = 90000;
 const ONLINE: PendingConnectionStatus = Object.freeze({ badge: 'Пристрій онлайн', good: true, foot: 'Wi-Fi та кабінет підключені. Виберіть інвертор.' });
 const OFFLINE: PendingConnectionStatus = Object.freeze({ badge: 'Пристрій не на зв’язку', good: false });
 
-const prompts = new WeakMap<StationView, HTMLElement>();
+const prompts = new WeakMap<StationView, HTMLElement | null>();
+const loadPrompt = lazyModule(() => import('./sourcePrompt'));
 
 function button(text: string, cls: string, onClick: () => void): HTMLButtonElement {
   const element = node('button', text, cls);
@@ -63,45 +59,22 @@ function openQuietly(open: () => unknown): void {
     .catch(() => undefined);
 }
 
-/** The prompt of a pending station; runs before the card takes `d` over. */
+/** The prompt of a pending station; runs before the card takes `d` over. Its parts load with the first one. */
 export function networkSetupPrompt(view: StationView, d: DeviceRecord): void {
   const monitor = linkedCloudMonitor(d);
   const allowed = monitor ? monitorAllowed(d) : dashboardSourceControllerAllowed(d);
   const existing = prompts.get(view);
   if (d.desired_profile !== PENDING_PROFILE_ID || !allowed) {
-    if (existing) {
-      existing.remove();
-      prompts.delete(view);
-    }
+    existing?.remove();
+    prompts.delete(view);
     return;
   }
-  if (existing) return;
-
-  const prompt = node('div', null, 'source-prompt');
-  const message = node('p', '', 'source-prompt-status');
-  message.setAttribute('role', 'status');
-  message.setAttribute('aria-live', 'polite');
-  const action = button(monitor ? PROMPT_MONITOR_LABEL : PROMPT_LABEL, 'primary', () => {
-    if (action.disabled) return;
-    action.disabled = true;
-    message.textContent = '';
-    void (async () => {
-      try {
-        const open = service('openPendingDeviceSource');
-        if (!open) throw new Error('');
-        await open(view);
-      } catch (error) {
-        message.textContent = errorText(error, PROMPT_FAILED_TEXT);
-      } finally {
-        action.disabled = false;
-      }
-    })();
-  });
-  prompt.append(node('p', PROMPT_TEXT), action, message);
-  const head = view.card.querySelector(':scope > .station-head');
-  if (head) head.after(prompt);
-  else view.card.prepend(prompt);
-  prompts.set(view, prompt);
+  if (existing !== undefined) return;
+  // Null while the prompt's module loads: later repaints leave it to the first.
+  prompts.set(view, null);
+  loadPrompt((module) => {
+    if (prompts.get(view) === null) prompts.set(view, module.addSourcePrompt(view, monitor));
+  }).catch(() => prompts.delete(view));
 }
 
 /** The monitor button, the controller button and the shortcut box; later calls only show or hide them. */
@@ -131,9 +104,8 @@ export function installDeviceServiceAction(view: StationView): void {
   view.sourceServiceButton = button(CONTROLLER_LABEL, 'secondary source-service-button', () =>
     openQuietly(() => service('openRemoteInverterSource')?.(view, false, false)),
   );
-  const title = section.firstElementChild;
-  if (title) title.after(view.sourceServiceButton);
-  else section.prepend(view.sourceServiceButton);
+  // Right after the section's title, its first child.
+  section.firstElementChild?.after(view.sourceServiceButton);
   const quick = node('div', null, 'source-quick');
   quick.append(button(QUICK_LABEL, 'primary', () => openQuietly(() => service('openRemoteInverterSource')?.(view, true, false))));
   setHidden(quick, view.hasHistoricalReading === true);

@@ -10,7 +10,6 @@ import {
   deviceServiceAccount,
   linkedCloudMonitor,
   monitorCloudDiscoveryPilot,
-  monitorCloudReason,
   pilotMonitorUid,
 } from './permissions';
 import { controllerTargetRows, monitorSwitchMessages } from './switchRecords';
@@ -49,11 +48,11 @@ declare module '../core/registry' {
 
 export function installSources(): void {
   mergeErrors(ERROR_STEP.monitorSourceSwitch, monitorSwitchMessages);
-  mergeErrors(ERROR_STEP.monitorDiscovery, monitorCloudReason);
   mergeErrors(ERROR_STEP.sourcePicker, controllerTargetRows);
   provide('openUnifiedSourcePicker', (info, options) => loadSourcePicker((module) => module.openUnifiedSourcePicker(info, options)));
   provide('changeMonitorReadingSource', (monitor) => loadSwitchEntry((module) => module.changeMonitorReadingSource(monitor)));
 
+  // The viewer is the page's own; callers hand over the record only.
   provide('deviceServiceAccount', () => deviceServiceAccount());
   provide('linkedCloudMonitor', linkedCloudMonitor);
   provide('allowedCloudMonitorOwner', allowedCloudMonitorOwner);
@@ -65,9 +64,9 @@ export function installSources(): void {
   provide('networkSetupPrompt', networkSetupPrompt);
   provide('installDeviceServiceAction', installDeviceServiceAction);
   provide('networkSetupConnection', networkSetupConnection);
-  provide('openPendingDeviceSource', (view) => loadEntries((module) => module.openPendingDeviceSource(view)));
-  provide('openAlreadyLinkedMonitorSource', (view) => loadEntries((module) => module.openAlreadyLinkedMonitorSource(view)));
-  provide('openNearbyMonitorSource', (view) => loadEntries((module) => module.openNearbyMonitorSource(view)));
+  for (const key of ['openPendingDeviceSource', 'openAlreadyLinkedMonitorSource', 'openNearbyMonitorSource'] as const) {
+    provide(key, (view) => loadEntries((module) => module[key](view)));
+  }
   provide('openEnrolledInverterSetup', (view, info) => loadEntries((module) => module.openEnrolledInverterSetup(view, info)));
   provide('openRemoteInverterSource', (view, scanNow, cableNow) =>
     loadRemoteSource((module) => module.openRemoteInverterSource(view as { data: DeviceRecord }, scanNow === true, cableNow === true)),

@@ -93,14 +93,3 @@ export function dashboardSourceControllerAllowed(record: unknown, access: Source
   if (given !== undefined) return given === 'owner' || given === 'customer';
   return access.userRole !== 'admin';
 }
-
-/** Reasons of the monitor cloud discovery; the discovery dialog later merges its own wording of two. */
-export const monitorCloudReason: Readonly<Record<string, string>> = Object.freeze({
-  firmware_required: 'Ця прошивка монітора ще не підтримує пошук через інтернет.',
-  monitor_offline: 'Монітор не на зв’язку. Увімкніть його та перевірте Wi-Fi.',
-  pilot_unavailable: 'Пошук через інтернет ще не доступний для цього монітора.',
-  support_consent_required: 'Тимчасового дозволу власника немає або він сплив.',
-  monitor_source_unsupported: 'Цей монітор прив’язаний до LUDRA Control. Самостійний пошук тут недоступний.',
-  monitor_scan_busy: 'Монітор уже виконує інший пошук. Зачекайте.',
-  monitor_scan_rate_limited: 'Зачекайте 30 секунд перед повторним пошуком.',
-});

@@ -15,6 +15,8 @@ import { networkSetup, raiseLinkEpoch } from '../provisioning/networkSetup';
 import type { SetupInfo } from '../provisioning/setupService';
 import { allowedCloudMonitorOwner, deviceServiceAccount, isMonitorKind, linkedCloudMonitor, monitorCloudDiscoveryPilot } from './permissions';
 import { openRemoteInverterSource } from './remoteSource';
+// The discovery's reasons join the error table with the dialogs that may show them.
+import './cloudReasons';
 
 export const PENDING_OWNER_TEXT = 'Пошук може запустити лише власник монітора.';
 export const MONITOR_OWNER_TEXT = 'Дії з джерелом доступні лише власнику монітора.';
