@@ -25,12 +25,12 @@ declare module '../core/registry' {
     /** The source change of a monitor card; fails with a text for beside its button. */
     changeMonitorReadingSource(monitor: { monitor_id?: unknown }): Promise<void>;
 
-    // Permission tests of every source entry and dialog (sources/permissions.ts).
+    // Permission tests of every source entry and dialog (sources/permissions.ts); the pilot rule
+    // `monitorCloudDiscoveryPilot` and `openMonitorCloudDiscovery` are declared with the portal's keys.
     /** The signed-in user's id, or nothing. */
     deviceServiceAccount(): string | undefined;
     linkedCloudMonitor(record: unknown): boolean;
     allowedCloudMonitorOwner(record: unknown): boolean;
-    monitorCloudDiscoveryPilot(record: unknown): boolean;
     dashboardSourceControllerAllowed(record: unknown): boolean;
     /** The pilot monitor's device id; empty when admin mode reaches no monitor. */
     pilotMonitorUid(): string;
@@ -41,8 +41,6 @@ declare module '../core/registry' {
     openNearbyMonitorSource(view: StationView): Promise<unknown>;
     /** The model dialog of an enrolled controller; resolves with the open dialog. */
     openNetworkInverterSetup(view: { data: DeviceRecord }, onSaved?: (record: DeviceRecord) => void): Promise<HTMLDialogElement>;
-    /** The monitor cloud discovery, owner's or administrative; absent until that dialog is on the page. */
-    openMonitorCloudDiscovery(uid: string, administrative?: boolean, view?: StationView | null): unknown;
   }
 }
 
