@@ -21,6 +21,7 @@ import { installStationExtras } from '../dashboard/extras';
 import { installInverterControls } from '../control/install';
 import { installProvisioning } from '../provisioning/install';
 import { installSources } from '../sources/install';
+import { installCloudSources } from '../sources/cloudInstall';
 import { installLocalNetwork } from '../native/lanInstall';
 import { installAlerts } from '../household/alertsInstall';
 import { installAdministration } from '../admin/install';
@@ -69,6 +70,9 @@ installProvisioning();
 
 // The reading-source picker and the monitor source switch load on first use behind their keys.
 installSources();
+
+// The monitor cloud discovery's key and, in the app, the profile panel's Wi-Fi logger button.
+installCloudSources();
 
 wireWelcome();
 
