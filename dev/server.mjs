@@ -34,6 +34,7 @@ import { registerSourceSwitch } from './routes/sourceSwitch.mjs';
 import { registerAdminLibrary } from './routes/adminLibrary.mjs';
 import { registerWebsite } from './routes/website.mjs';
 import { registerWeather } from './routes/weather.mjs';
+import { registerMonitorDiscovery } from './routes/monitorDiscovery.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -87,6 +88,7 @@ const ROUTE_MODULES = [
   registerAdminLibrary,
   registerWebsite,
   registerWeather,
+  registerMonitorDiscovery,
 ];
 
 export function createStandIn(options = {}) {

@@ -21,10 +21,11 @@ export const CONTROLLER_REFUSALS = {
  * - `never`: the monitor never reports; `outcome` "applied" (default) or "failed" with `error`;
  * - `failGets`: that many record reads answer 503; `otherGeneration`: reads answer a record of the next generation;
  * - `echoUnit`, `echoControllerUid`: the intent repeats another target; `malformed`: fields of the intent replaced;
- * - `controllerRefusal`: "attempts", "stale" or "full" for the next pairing requests.
+ * - `controllerRefusal`: "attempts", "stale" or "full" for the next pairing requests;
+ * - `targetAnswer`: "otherController" (another controller echoed) or "shortRequest" (a 16-digit request).
  */
 function freshHooks() {
-  return { reportAfterGets: 1, never: false, outcome: 'applied', error: null, failGets: 0, otherGeneration: false, echoUnit: undefined, echoControllerUid: undefined, malformed: null, controllerRefusal: null };
+  return { reportAfterGets: 1, never: false, outcome: 'applied', error: null, failGets: 0, otherGeneration: false, echoUnit: undefined, echoControllerUid: undefined, malformed: null, controllerRefusal: null, targetAnswer: null };
 }
 
 function fresh() {
@@ -160,7 +161,8 @@ export function registerSourceSwitch(app) {
       const others = [...pairs].filter(([uid, paired]) => paired === controller && uid !== monitor).length;
       if (others >= MAX_MONITORS) refuse(CONTROLLER_REFUSALS.full.detail, CONTROLLER_REFUSALS.full.status);
       pairs.set(monitor, controller);
-      ctx.send(200, { controller_uid: controller, request: hex(16) });
+      const answer = state().hooks.targetAnswer;
+      ctx.send(200, { controller_uid: answer === 'otherController' ? 'LUDRA-3C61A4F0B2E4' : controller, request: answer === 'shortRequest' ? hex(8) : hex(16) });
     }),
   );
 
