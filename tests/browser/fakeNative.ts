@@ -226,3 +226,46 @@ export async function openAppCabinet(browser: Browser, standIn: StandIn): Promis
   await page.waitForFunction(() => document.body.classList.contains('portal-shell') && document.body.dataset.portalSection);
   return { context, page, native };
 }
+
+/** A monitor on the home network as the Wi-Fi logger dialog reaches it through `local.rpc`. */
+export interface ScriptedMonitor {
+  /** The unit's current source (`source.read`). */
+  source: Record<string, unknown>;
+  /** The loggers `source.scan` finds, in answer order. */
+  loggers: { serial: number; host: string }[];
+  /** Per action: refuse with this `detail`, answer after `delayMs`, or never answer. */
+  scripts: Partial<Record<'source.read' | 'source.scan' | 'source.configure', { detail?: string; delayMs?: number; hang?: boolean }>>;
+  /** Every request the unit received, in order. */
+  requests: { action: string; params: Record<string, unknown> }[];
+}
+
+/**
+ * Scripted monitors answering `source.read`, `source.scan` and `source.configure` in the relay's
+ * form, {status, body}, as the controllers of the home-network router do. Other uids pass on.
+ */
+export function scriptMonitors(native: FakeNative, uids: string[]): Map<string, ScriptedMonitor> {
+  const monitors = new Map<string, ScriptedMonitor>();
+  for (const uid of uids) monitors.set(uid, { source: { mode: 'rs485' }, loggers: [], scripts: {}, requests: [] });
+  const answer = (status: number, body: unknown): Reply => ({ ok: true, value: { status, body: JSON.stringify(body) } });
+  native.extras.push((action, payload) => {
+    const monitor = action === 'local.rpc' ? monitors.get(String(payload.uid)) : undefined;
+    return monitor ? answerOf(monitor, payload) : undefined;
+  });
+  async function answerOf(monitor: ScriptedMonitor, payload: Record<string, unknown>): Promise<Reply> {
+    const command = String(payload.action) as keyof ScriptedMonitor['scripts'];
+    const params = (payload.params ?? {}) as Record<string, unknown>;
+    monitor.requests.push({ action: command, params });
+    const script = monitor.scripts[command];
+    if (script?.hang) return new Promise<Reply>(() => undefined);
+    if (script?.delayMs) await new Promise((resolve) => setTimeout(resolve, script.delayMs));
+    if (script?.detail) return answer(409, { detail: script.detail });
+    if (command === 'source.read') return answer(200, monitor.source);
+    if (command === 'source.scan') return answer(200, { devices: monitor.loggers });
+    if (command === 'source.configure') {
+      monitor.source = { ...params };
+      return answer(200, { ok: true, mode: params.mode });
+    }
+    return answer(404, { detail: 'unknown_action' });
+  }
+  return monitors;
+}
