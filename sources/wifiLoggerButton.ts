@@ -12,7 +12,7 @@ import { service } from '../core/registry';
 import { stationCards } from '../dashboard/stations';
 import { offlineBridge } from '../native/actions';
 import { portalState } from '../portal/state';
-import { serialFromQR } from './wifiLoggerRules';
+import { serialFromQR } from './qrSerial';
 
 export const BUTTON_MARK = 'wifiLogger';
 export const OWNER_ONLY_TEXT = 'Налаштування підключення доступні власнику станції.';
