@@ -42,6 +42,28 @@ export function demoController() {
   };
 }
 
+/** The stand-in's pilot monitor, enrolled: its source scan finds the demo owner's controller. */
+export function demoPilotMonitor() {
+  return {
+    name: 'LUDRA Monitor 5E4D',
+    info: {
+      device_uid: 'LUDRA-5E4D3C2B1A09',
+      setup_code: '5e4d3c2b1a0958e7d6c5b4a3',
+      profile_catalog: 4,
+      device_kind: 'monitor',
+      display_number: 'M-5E4D',
+      firmware: '2.4.0',
+      monitor_id: '5e4d3c2b1a0958e7d6c5b4a3f2e1d0c9',
+      enrolled: true,
+      fresh_setup: false,
+      source_setup: 2,
+    },
+    networks: [],
+    sourceStatus: { 'source.scan': [{ state: 'source_found' }], 'source.controller': [{ state: 'source_pairing' }, { state: 'source_connected' }] },
+    sourcePages: [{ pages: 1, devices: [{ kind: 'control', uid: 'LUDRA-3C61A4F0B2D8', host: '192.168.1.20' }] }],
+  };
+}
+
 export function demoMonitor() {
   const monitorId = '7e22c9a01b3f4d5e8a9b0c1d2e3f4a5b';
   return {

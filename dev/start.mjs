@@ -1,6 +1,6 @@
 // npm start: the stand-in on a free local port (PORT, default 8080).
 import { createStandIn } from './server.mjs';
-import { ownerController, ownerMonitor } from './setupUnit.mjs';
+import { demoPilotMonitor, ownerController, ownerMonitor } from './setupUnit.mjs';
 
 const wanted = Number(process.env.PORT ?? 8080);
 
@@ -21,7 +21,8 @@ if (fakeBluetooth) {
   app.setupUnit.pick = 'next';
   for (const unit of app.setupUnit.units) unit.jitter = true;
   // The owner's monitor and controller, already in the account, find the demo home network's sources.
-  const demoUnits = [ownerMonitor(), ownerController()];
+  // The pilot monitor takes the cloud discovery's controller hand-off.
+  const demoUnits = [ownerMonitor(), ownerController(), demoPilotMonitor()];
   app.setupUnit.units.push(...demoUnits);
   app.onReset(() => app.setupUnit.units.push(...demoUnits));
 }
