@@ -8,7 +8,7 @@ import { errorText } from '../core/errors';
 import { button } from '../core/modal';
 import { onDocumentParsed, PARSED } from '../core/parsed';
 import { platform } from '../core/platform';
-import { service } from '../core/registry';
+import { lazyModule, service } from '../core/registry';
 import { stationCards } from '../dashboard/stations';
 import { offlineBridge } from '../native/actions';
 import { portalState } from '../portal/state';
@@ -23,7 +23,8 @@ declare global {
   var __ludraLoggerSerialFromQR: ((text: unknown) => string | null) | undefined;
 }
 
-const openLoggerDialog = () => import('./wifiLogger').then((module) => module.open());
+const loadLoggerDialog = lazyModule(() => import('./wifiLogger'));
+const openLoggerDialog = () => loadLoggerDialog((module) => module.open());
 
 function press(): void {
   const uid = portalState.selected;
