@@ -61,6 +61,8 @@ async function openDiscovery(role: 'owner' | 'admin', record: Record<string, unk
   await context.addCookies([{ name: 'ludra_session', value: session, url: standIn.base }]);
   const page = await context.newPage();
   const sent: string[] = [];
+  // The grant's confirmation is accepted.
+  page.on('dialog', (dialog) => void dialog.accept());
   let open = 0;
   page.on('request', (request) => {
     if (!request.url().includes('/api/')) return;
@@ -319,8 +321,15 @@ describe('choosing a logger', () => {
     await button(opened.page, 'Логер інвертора · SN 2712345678 · 192.168.1.50').click();
     await opened.advance(0);
     await opened.page.locator('.cloud-discovery-choice select').selectOption({ label: 'Deye · SUN-12K-SG01HP3-EU-AM2' });
-    await opened.advance(24 * 2500);
+    await opened.advance(2500);
+    // While a selection runs, Escape and "Закрити" leave the dialog open.
+    await opened.page.keyboard.press('Escape');
+    expect(await button(opened.page, 'Закрити').isDisabled()).toBe(true);
+    expect(await opened.page.locator('#monitorCloudDiscovery').count()).toBe(1);
+    await opened.advance(23 * 2500);
     expect(await line(opened)).toBe('Остаточний стан не підтверджено. Перевірте екранчик перед повтором.');
+    await opened.page.keyboard.press('Escape');
+    await expect.poll(() => opened.page.locator('#monitorCloudDiscovery').count()).toBe(0);
     const selectReads = opened.sent.filter((entry) => entry === `GET /api/my/monitor-discovery/${MONITOR}/select`).length;
     await opened.advance(10000);
     expect(opened.sent.filter((entry) => entry === `GET /api/my/monitor-discovery/${MONITOR}/select`).length).toBe(selectReads);
@@ -340,6 +349,19 @@ describe('support consent', () => {
     }
     expect(lines[0]).toMatch(/^Підтримці дозволено пошук до \d\d:\d\d\.$/);
     expect(new Set(lines).size).toBe(1);
+  });
+
+  it('the owner grants after confirming and revokes; each answer shows in the consent line', async () => {
+    const opened = await openDiscovery('owner');
+    const consent = async () => (await opened.page.locator('.cloud-discovery-consent').textContent()) ?? '';
+    await opened.page.locator('.cloud-discovery-support > summary').click();
+    await button(opened.page, 'Тимчасово дозволити пошук підтримці').click();
+    await opened.advance(0);
+    expect(await consent()).toMatch(/^Підтримці дозволено пошук до \d\d:\d\d\.$/);
+    await button(opened.page, 'Відкликати дозвіл').click();
+    await opened.advance(0);
+    expect(await consent()).toBe('Дозволу на пошук для підтримки немає.');
+    expect(opened.sent.filter((entry) => entry.endsWith('/support'))).toHaveLength(2);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown> | null]>([
@@ -367,7 +389,11 @@ describe('support consent', () => {
     await expect.poll(opened.status).toBe('Пошук завершено. Джерело показників не змінено.');
     expect(await opened.page.locator('.cloud-discovery-listing').innerText()).toContain('Логер інвертора · SN 2712345678 · 192.168.1.50');
     expect(await opened.page.locator('.cloud-discovery-listing button').count()).toBe(0);
-    await opened.advance(60000);
+    const adminReads = () => opened.sent.filter((entry) => entry === `GET /api/admin/monitor-discovery/${MONITOR}`).length;
+    const listed = adminReads();
+    await opened.advance(15000);
+    expect(adminReads()).toBe(listed + 1);
+    await opened.advance(45000);
     expect(await opened.status()).toBe('Тимчасового дозволу власника немає або він сплив.');
     expect(await opened.page.locator('.cloud-discovery-listing').innerText()).toBe('');
     expect(opened.sent.some((entry) => entry.includes('/select') || entry.includes('/support') || entry.includes('/api/my/'))).toBe(false);
