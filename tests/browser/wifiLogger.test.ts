@@ -193,4 +193,26 @@ describe('the Wi-Fi logger dialog', () => {
     await choosePhoto(opened.page, await photo(opened.page, 10, 10));
     await expect.poll(() => status(opened.page)).toBe('Розпізнавач QR недоступний у цій збірці. Скористайтеся пошуком у Wi-Fi.');
   });
+
+  it('one action at a time; the photo control opens a one-image picker from Enter and Space', async () => {
+    const opened = await openProfile(MONITOR, (monitors) => {
+      monitors.get(MONITOR)!.scripts['source.scan'] = { delayMs: 400 };
+    });
+    await openDialog(opened);
+    await expect.poll(() => requests(opened).length).toBe(1);
+    await button(opened.page, 'Знайти логер у Wi-Fi').click();
+    expect(await button(opened.page, 'Повернути кабель RS485').isDisabled()).toBe(true);
+    await button(opened.page, 'Повернути кабель RS485').dispatchEvent('click');
+    await expect.poll(() => status(opened.page)).toBe('Виберіть свій логер зі списку.');
+    expect(requests(opened).map((request) => request.action)).toEqual(['source.read', 'source.scan']);
+
+    const photoControl = opened.page.getByRole('button', { name: 'Зчитати QR з фото' });
+    for (const key of ['Enter', ' ']) {
+      await photoControl.focus();
+      const [chooser] = await Promise.all([opened.page.waitForEvent('filechooser'), opened.page.keyboard.press(key === ' ' ? 'Space' : key)]);
+      expect(chooser.isMultiple()).toBe(false);
+      await chooser.setFiles([]);
+    }
+    expect(await opened.page.locator('#wifiLoggerDialog input[type=file]').getAttribute('capture')).toBe('environment');
+  });
 });
