@@ -35,7 +35,8 @@ import {
   type OtherMode,
 } from './discoveryRules';
 import { isNearbyLoggerCandidateIP } from './loggerSource';
-import { allowedCloudMonitorOwner, deviceServiceAccount, monitorCloudReason, pilotMonitorUid } from './permissions';
+import { monitorCloudReason } from './cloudReasons';
+import { allowedCloudMonitorOwner, deviceServiceAccount, pilotMonitorUid } from './permissions';
 import { isRecord, option } from './records';
 
 export { monitorCloudDiscoveryRows } from './discoveryRules';

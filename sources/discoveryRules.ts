@@ -5,7 +5,7 @@
  */
 import { PENDING_PROFILE_ID, type InverterModel, type ModelCatalog } from '../core/inverterData';
 import { monitorInventory } from './lanInventory';
-import { monitorCloudReason } from './permissions';
+import { monitorCloudReason } from './cloudReasons';
 import { isRecord } from './records';
 import { naturalOrder } from './remoteScan';
 

@@ -7,10 +7,8 @@ import { $ } from '../core/dom';
 import { errorText } from '../core/errors';
 import { button } from '../core/modal';
 import { onDocumentParsed, PARSED } from '../core/parsed';
-import { platform } from '../core/platform';
 import { lazyModule, service } from '../core/registry';
 import { stationCards } from '../dashboard/stations';
-import { offlineBridge } from '../native/actions';
 import { portalState } from '../portal/state';
 import { serialFromQR } from './qrSerial';
 
@@ -61,8 +59,8 @@ export function keepLoggerButton(): void {
   host.append(element);
 }
 
+/** Installed only in the app (the native flag set and the bridge present). */
 export function installWifiLoggerButton(): void {
-  if (!platform().native || !offlineBridge()) return;
   globalThis.__ludraOpenLoggerSettings = openLoggerDialog;
   globalThis.__ludraLoggerSerialFromQR = serialFromQR;
   onDocumentParsed(PARSED.wifiLoggerButton, () => {
