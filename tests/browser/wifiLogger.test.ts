@@ -206,13 +206,20 @@ describe('the Wi-Fi logger dialog', () => {
     await expect.poll(() => status(opened.page)).toBe('Виберіть свій логер зі списку.');
     expect(requests(opened).map((request) => request.action)).toEqual(['source.read', 'source.scan']);
 
+    // The picker's own opening is counted instead of waiting for the platform's chooser.
+    await opened.page.evaluate(() => {
+      const picker = document.querySelector<HTMLInputElement>('#wifiLoggerDialog input[type=file]')!;
+      picker.click = () => {
+        (window as unknown as { pickerOpened: number }).pickerOpened = ((window as unknown as { pickerOpened?: number }).pickerOpened ?? 0) + 1;
+      };
+    });
     const photoControl = opened.page.getByRole('button', { name: 'Зчитати QR з фото' });
-    for (const key of ['Enter', ' ']) {
-      await photoControl.focus();
-      const [chooser] = await Promise.all([opened.page.waitForEvent('filechooser'), opened.page.keyboard.press(key === ' ' ? 'Space' : key)]);
-      expect(chooser.isMultiple()).toBe(false);
-      await chooser.setFiles([]);
-    }
+    await photoControl.focus();
+    await opened.page.keyboard.press('Enter');
+    await opened.page.keyboard.press('Space');
+    await opened.page.keyboard.press('a');
+    expect(await opened.page.evaluate(() => (window as unknown as { pickerOpened?: number }).pickerOpened)).toBe(2);
+    expect(await opened.page.locator('#wifiLoggerDialog input[type=file]').evaluate((input: HTMLInputElement) => [input.multiple, input.accept])).toEqual([false, 'image/*']);
     expect(await opened.page.locator('#wifiLoggerDialog input[type=file]').getAttribute('capture')).toBe('environment');
   });
 });
