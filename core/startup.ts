@@ -161,6 +161,8 @@ export async function mainStartup(): Promise<void> {
       failStartup(errorText(error, STARTUP_FAILED));
       return;
     }
+    // The landing loads on first use: drawn before the gate lifts; without it the plain welcome stays.
+    await service('showLanding')?.().catch(() => undefined);
     await gate.ready();
     if (wantsCatalog) void service('showModelCatalog')?.();
     return;

@@ -163,7 +163,7 @@ describe('the landing page', () => {
 });
 
 describe('the landing in the app copy', () => {
-  it('comes back unchanged after a 401 and adapts the header again', async () => {
+  it('is not loaded by a signed-in start-up, comes after a 401 and stays the same one', async () => {
     context = await browser.newContext({ locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
     const native = await installFakeAndroid(context, standIn);
     native.signIn('owner');
@@ -172,15 +172,20 @@ describe('the landing in the app copy', () => {
     await page.goto(`${standIn.base}/assets/index.html`);
     await page.waitForSelector('#dashboard:not(.hidden)', { state: 'attached' });
     expect(await landingActive(page)).toBe(false);
+    expect(await page.$('#welcome .landing')).toBeNull();
+    native.expireSession();
+    await page.waitForFunction(() => document.body.classList.contains('ludra-landing'), undefined, { timeout: 10000 });
     const built = await page.evaluate(() => {
       const root = document.querySelector('#welcome .landing') as HTMLElement;
       root.dataset.mark = 'first';
       return root.childElementCount;
     });
     expect(built).toBe(4);
-    native.expireSession();
-    await page.waitForFunction(() => document.body.classList.contains('ludra-landing'), undefined, { timeout: 10000 });
-    expect(await page.getAttribute('#welcome .landing', 'data-mark')).toBe('first');
     expect(await page.isVisible('#welcome .landing-hero')).toBe(true);
+    await page.evaluate(() => document.getElementById('welcome')!.classList.add('hidden'));
+    await page.waitForFunction(() => !document.body.classList.contains('ludra-landing'));
+    await page.evaluate(() => document.getElementById('welcome')!.classList.remove('hidden'));
+    await page.waitForFunction(() => document.body.classList.contains('ludra-landing'));
+    expect(await page.getAttribute('#welcome .landing', 'data-mark')).toBe('first');
   });
 });
