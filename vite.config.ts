@@ -70,6 +70,45 @@ function pages(): Plugin {
   };
 }
 
+const ENTRIES = { main: resolve(root, 'app/main.ts'), native: resolve(root, 'native/native.ts'), firmware: resolve(root, 'admin/firmware.ts') };
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** Every module an entry imports statically, itself included: what runs before its first line. */
+function staticGraph(graph: ModuleGraph, entry: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    for (const imported of graph.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+  };
+  visit(entry);
+  return seen;
+}
+
+/**
+ * The cabinet's start-up modules go into two chunks instead of dozens: what the bridge script
+ * shares with the main script (one copy of the registry and the transport for both), and the
+ * rest. Each compressed file costs its own overhead and compresses without its neighbours' words,
+ * and the page loads all of them before its first request anyway. Modules loaded on first use
+ * keep the automatic chunks.
+ */
+function startupChunks(): { name: (id: string, graph: ModuleGraph) => string | null; debugName: string; priority: number }[] {
+  // Worked out once per chunking pass (a rebuild brings a new graph).
+  let groups: { graph: ModuleGraph; main: Set<string>; others: Set<string> } | null = null;
+  const shared = (id: string, graph: ModuleGraph): boolean | null => {
+    if (groups?.graph !== graph) {
+      groups = { graph, main: staticGraph(graph, ENTRIES.main), others: new Set([...staticGraph(graph, ENTRIES.native), ...staticGraph(graph, ENTRIES.firmware)]) };
+    }
+    return groups.main.has(id) && id !== ENTRIES.main ? groups.others.has(id) : null;
+  };
+  // The shared group goes first, so that the start-up group's dependencies do not pull it in.
+  return [
+    { name: (id, graph) => (shared(id, graph) === true ? 'state' : null), debugName: 'state', priority: 2 },
+    { name: (id, graph) => (shared(id, graph) === false ? 'startup' : null), debugName: 'startup', priority: 1 },
+  ];
+}
+
 export default defineConfig({
   publicDir: false,
   plugins: [pages()],
@@ -79,8 +118,8 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: false,
     rollupOptions: {
-      input: { main: resolve(root, 'app/main.ts'), native: resolve(root, 'native/native.ts'), firmware: resolve(root, 'admin/firmware.ts') },
-      output: { entryFileNames: 'static/[name].js', chunkFileNames: 'static/[name]-[hash].js', assetFileNames: 'static/[name]-[hash][extname]' },
+      input: ENTRIES,
+      output: { entryFileNames: 'static/[name].js', chunkFileNames: 'static/[name]-[hash].js', assetFileNames: 'static/[name]-[hash][extname]', codeSplitting: { groups: startupChunks() } },
       preserveEntrySignatures: 'strict',
     },
   },
