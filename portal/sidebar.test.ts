@@ -3,6 +3,8 @@ import { provide } from '../core/registry';
 import { setEntry } from '../core/entries';
 import { setMe } from '../core/session';
 import { portalDeviceOrder, portalDeviceOrderControls, resetDeviceOrderForTests } from './deviceOrder';
+// The order rows load on the toggle's first press; here they are there from the start.
+import './deviceOrderEdit';
 import { renderPortalSidebar } from './sidebar';
 import { createPortalShell } from './shell';
 import { portalState } from './state';

@@ -4,6 +4,8 @@ import { provide } from '../../core/registry';
 import { setMe } from '../../core/session';
 import { portalDeviceMatches } from '../../portal/deviceMatch';
 import { portalDeviceOrder, portalDeviceOrderControls, portalOrderDevices } from '../../portal/deviceOrder';
+// Loaded up front, so that a step measures the edit itself and not the chunk's arrival.
+import '../../portal/deviceOrderEdit';
 import { renderPortalSidebar } from '../../portal/sidebar';
 import { createPortalShell } from '../../portal/shell';
 import { portalState } from '../../portal/state';
