@@ -42,7 +42,17 @@ function link(text: string, href: string, cls = ''): HTMLAnchorElement {
   return element;
 }
 
-function hero(): HTMLElement {
+/** The welcome's own sign-in link as the landing's: in the app the bridge gave it the native sign-in. */
+function signInLink(element: HTMLAnchorElement): HTMLAnchorElement {
+  element.textContent = 'Увійти в кабінет';
+  element.className = 'button';
+  element.setAttribute('href', SIGN_IN);
+  return element;
+}
+
+const isSignIn = (element: HTMLAnchorElement): boolean => new URL(element.href, location.href).pathname === SIGN_IN;
+
+function hero(signIn: HTMLAnchorElement | null): HTMLElement {
   const section = node('section', null, 'landing-hero');
   const text = node('div', null, 'landing-hero-text');
   const heading = node('h1', null, 'landing-title');
@@ -51,7 +61,7 @@ function hero(): HTMLElement {
   const catalog = node('button', 'Знайти мій інвертор', 'secondary');
   catalog.type = 'button';
   catalog.dataset.lpCatalog = '';
-  actions.append(link('Увійти в кабінет', SIGN_IN, 'button'), catalog);
+  actions.append(signIn ? signInLink(signIn) : link('Увійти в кабінет', SIGN_IN, 'button'), catalog);
   const caption = node('p', null, 'landing-caption muted');
   caption.append('Уже маєте LUDRA? Увійдіть у свій акаунт.', node('br'), 'Підбираєте пристрій? Почніть із моделі інвертора.');
   text.append(
@@ -125,11 +135,11 @@ function footer(): HTMLElement {
   return element;
 }
 
-/** The landing's content for `welcome`. */
-export function markup(): DocumentFragment {
+/** The landing's content for `welcome`; `signIn`, when given, becomes its sign-in link. */
+export function markup(signIn: HTMLAnchorElement | null = null): DocumentFragment {
   const fragment = document.createDocumentFragment();
   const root = node('div', null, 'landing');
-  root.append(hero(), benefits(), firstSteps(), footer());
+  root.append(hero(signIn), benefits(), firstSteps(), footer());
   fragment.append(root);
   return fragment;
 }
@@ -190,7 +200,9 @@ export function start(): void {
 
   const build = () => {
     const kept = ['iosDemoButton', 'iosPrivacyButton'].map((id) => welcome.querySelector(`#${id}`)).filter((element): element is Element => element !== null);
-    welcome.replaceChildren(markup());
+    // The landing is built after the page's parsed handlers ran, so it keeps the link they saw.
+    const signIn = [...welcome.querySelectorAll<HTMLAnchorElement>('a[href]')].find(isSignIn) ?? null;
+    welcome.replaceChildren(markup(signIn));
     welcome.querySelector('.landing-actions')?.append(...kept);
     welcome.querySelector('[data-lp-catalog]')?.addEventListener('click', openCatalog);
     built = true;
@@ -203,7 +215,7 @@ export function start(): void {
       if (!built) build();
       // Writing the label is itself a change inside `account`: write only what differs.
       for (const signIn of $('account')?.querySelectorAll<HTMLAnchorElement>('a[href]') ?? []) {
-        if (new URL(signIn.href, location.href).pathname === SIGN_IN && signIn.textContent !== 'Увійти') signIn.textContent = 'Увійти';
+        if (isSignIn(signIn) && signIn.textContent !== 'Увійти') signIn.textContent = 'Увійти';
       }
       if (saved) adaptDownloadLink(saved);
     } else if (saved) {
