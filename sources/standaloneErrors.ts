@@ -1,0 +1,9 @@
+/** Texts of the device set-up and release codes; merged at page load, after the enrollment's. */
+import type { ErrorRows } from '../core/errors';
+
+export const standaloneMonitorRows: ErrorRows = Object.freeze({
+  monitor_already_owned: 'Пристрій уже належить іншому профілю. Спочатку власник має видалити й скинути його.',
+  unified_reset_firmware_required: 'Для підтвердженого заводського скидання оновіть тестову прошивку пристрою.',
+  unified_physical_setup_required: 'Додайте пристрій через новий спільний пошук Bluetooth.',
+  owned_controller_not_found: 'Виберіть LUDRA-контролер зі свого профілю.',
+});
