@@ -1,6 +1,6 @@
 /**
- * The monitors page's pending refresh: one handle for the page, kept at start-up so that the
- * admin monitor grid can cancel it without loading the page's module.
+ * The monitors page's pending refresh: one handle for the page, whichever rendering planned it;
+ * the admin monitor grid cancels it (the `cancelMonitorRefresh` key) when it takes the panel.
  */
 export const monitorRefreshTimer: { handle: ReturnType<typeof setTimeout> | null } = { handle: null };
 

@@ -27,7 +27,7 @@ describe('showMonitors in the onboarding', () => {
     const onChange = vi.fn();
     await showMonitors({ uid: UID, panel, onboarding: true, onChange });
     expect(onChange).toHaveBeenLastCalledWith([]);
-    expect(api.mock.calls.map((call) => call[0])).toEqual([`/api/my/monitors/${UID}`]);
+    expect(api.mock.calls.map((call) => call[0] as string)).toEqual([`/api/my/monitors/${UID}`]);
     expect(panel.querySelector('select')).toBeNull();
     await vi.advanceTimersByTimeAsync(3000);
     await vi.advanceTimersByTimeAsync(3000);

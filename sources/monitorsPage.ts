@@ -12,7 +12,6 @@ import { button } from '../core/modal';
 import { service } from '../core/registry';
 import { contextDevices } from '../portal/helpers';
 import { PENDING_TEXT, showNote } from '../portal/layout';
-import { portalPushAddress } from '../portal/router';
 import type { MonitorsOptions } from '../portal/services';
 import { portalState } from '../portal/state';
 import { INVALID_DESIGN_TEXT } from './monitorDesign';
@@ -35,6 +34,8 @@ import { cancelMonitorRefresh, planMonitorRefresh } from './monitorTimer';
 import { option } from './records';
 import { getSwitchRecord } from './sourceSwitch';
 import { renderStandaloneMonitorEntry } from './standaloneMonitors';
+
+export { cancelMonitorRefresh };
 
 export const REFRESH_MS = 3000;
 export const EMPTY_TEXT = 'Моніторів ще немає. Натисніть «Додати монітор».';
@@ -153,7 +154,7 @@ export async function showMonitors(options: MonitorsOptions = {}): Promise<void>
       button('← Усі монітори', 'secondary monitors-back', () => {
         const url = new URL(location.href);
         url.searchParams.delete('monitor_controller');
-        portalPushAddress(url.pathname + url.search);
+        service('portalPushAddress')?.(url.pathname + url.search);
         void Promise.resolve(showAdminGrid(panel)).catch(() => undefined);
       }),
     );
