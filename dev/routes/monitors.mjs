@@ -21,9 +21,9 @@ function demoMonitors(now) {
   const iso = (ago) => new Date(now - ago).toISOString();
   const base = { enabled: true, revision: 0, controller_revision: 0, applied_revision: 0, orbit_supported: true, solar: true, show_temperature: true, restart: null, delay: null, ota: 'idle', savedAt: 0, takenAt: 0 };
   return [
-    { ...base, station: HOME, monitor_id: KITCHEN, name: 'Монітор на кухні', face: 'clock_essential', source: 'controller', online: true, firmware_version: '1.18.2', firmware_updated_at: iso(3 * 86400e3), restart_capable: true, seenAt: now },
-    { ...base, station: HOME, monitor_id: HALL, name: 'Монітор у вітальні', face: 'balance', source: 'controller', online: false, orbit_supported: false, firmware_version: '1.12.0', firmware_updated_at: iso(40 * 86400e3), restart_capable: true, seenAt: now - 2 * 3600e3 },
-    { ...base, station: DACHA, monitor_id: BALCONY, name: 'Екранчик на веранді', face: 'solar', source: 'logger', online: true, firmware_version: '1.19.0', firmware_updated_at: iso(86400e3), restart_capable: false, seenAt: now },
+    { ...base, station: HOME, monitor_id: KITCHEN, name: 'Монітор на кухні', face: 'clock_essential', revision: 3, controller_revision: 3, applied_revision: 3, source: 'controller', online: true, firmware_version: '1.18.2', firmware_updated_at: iso(3 * 86400e3), restart_capable: true, seenAt: now },
+    { ...base, station: HOME, monitor_id: HALL, name: 'Монітор у вітальні', face: 'balance', revision: 2, controller_revision: 2, applied_revision: 1, source: 'controller', online: false, orbit_supported: false, firmware_version: '1.12.0', firmware_updated_at: iso(40 * 86400e3), restart_capable: true, seenAt: now - 2 * 3600e3 },
+    { ...base, station: DACHA, monitor_id: BALCONY, name: 'Екранчик на веранді', face: 'solar', revision: 1, controller_revision: 0, applied_revision: 1, source: 'logger', online: true, firmware_version: '1.19.0', firmware_updated_at: iso(86400e3), restart_capable: false, seenAt: now },
   ];
 }
 
