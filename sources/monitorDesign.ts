@@ -60,10 +60,10 @@ export function monitorDefaultRowsDesign(): MonitorDesign {
   };
 }
 
-/** The saved orbit design or the panel default, with the default ring when it has none. */
+/** The saved orbit design or the panel default, with the default ring when it has none (or none the editor can hold). */
 export function monitorDefaultOrbitDesign(saved?: unknown): MonitorDesign {
   const design = isRecord(saved) ? monitorCloneDesign(saved as unknown as MonitorDesign) : monitorDefaultDesign();
-  if (design.ring === undefined || design.ring === null) design.ring = { ...DEFAULT_RING };
+  if (!isRecord(design.ring)) design.ring = { ...DEFAULT_RING };
   return design;
 }
 

@@ -122,7 +122,8 @@ function showAdminGrid(panel: HTMLElement): unknown {
   current = null;
   const grid = service('showAdminMonitorFleet');
   if (grid) return grid();
-  panel.replaceChildren();
+  // The layout passes call again while the note is shown; it is drawn once.
+  if (!panel.querySelector(':scope > .portal-pending')) panel.replaceChildren();
   showNote('monitors', PENDING_TEXT);
   return undefined;
 }
