@@ -265,4 +265,20 @@ describe('the standalone block', () => {
     await opened.page.waitForFunction(() => document.querySelector('.standalone-status')?.textContent === 'Видалити й скинути екранчик може лише власник.');
     expect(await opened.page.getByRole('button', { name: 'Видалити та скинути' }).isEnabled()).toBe(true);
   });
+
+  it('opens the notice dialog filled from the monitor’s settings and removes it when closed', async () => {
+    const opened = await open('owner', `section=monitors&device=${HOME}`, '.standalone-item');
+    const { page } = opened;
+    await page.click('.standalone-item summary');
+    await page.locator('.standalone-item').getByRole('button', { name: 'Сповіщення', exact: true }).click();
+    const dialog = page.locator('#monitorNoticeDialog');
+    await dialog.getByRole('button', { name: 'Зберегти' }).waitFor();
+    expect(await dialog.locator('h2').textContent()).toBe('Сповіщення на екранчику');
+    expect(await dialog.getByRole('combobox', { name: 'Тривалість повідомлення' }).inputValue()).toBe('10');
+    expect(await dialog.getByRole('checkbox', { name: 'Мережа з’явилась / зникла' }).isChecked()).toBe(true);
+    expect(await dialog.getByRole('checkbox', { name: 'Графіки відключень' }).isChecked()).toBe(false);
+    expect(await dialog.getByRole('checkbox', { name: 'Показувати сповіщення' }).isChecked()).toBe(true);
+    await dialog.getByRole('button', { name: 'Закрити' }).click();
+    expect(await page.locator('#monitorNoticeDialog').count()).toBe(0);
+  });
 });
