@@ -26,7 +26,7 @@ afterEach(() => {
 function keys(): { discovery: ReturnType<typeof vi.fn>; detach: ReturnType<typeof vi.fn> } {
   const discovery = vi.fn();
   const detach = vi.fn(() => Promise.resolve());
-  provide('allowedCloudMonitorOwner', (item) => item.access_role === 'owner' && item.device_kind === 'standalone_monitor');
+  provide('allowedCloudMonitorOwner', (item) => (item as { access_role?: string }).access_role === 'owner' && (item as { device_kind?: string }).device_kind === 'standalone_monitor');
   provide('deviceServiceAccount', () => account.id);
   provide('openMonitorCloudDiscovery', discovery);
   provide('stageOwnerOfflineDetach', detach);

@@ -17,6 +17,15 @@ export const ACCOUNT_CHANGED_TEXT = 'Акаунт змінився. Відкри
 export const NOTICE_SAVED_TEXT = 'Збережено. Екранчик отримає налаштування під час наступного зв’язку.';
 export const NOTICE_UNSUPPORTED_TEXT = 'Для показу потрібна прошивка монітора 1.18. Налаштування можна зберегти заздалегідь.';
 
+declare module '../core/registry' {
+  interface Services {
+    /** The owner rule of the monitor source entry points. */
+    allowedCloudMonitorOwner(record: unknown): boolean;
+    /** The signed-in user's id, or nothing; dialogs remember it at opening. */
+    deviceServiceAccount(): string | undefined;
+  }
+}
+
 const encode = encodeURIComponent;
 
 /** The owner rule of the source entry points; without it nobody is admitted. */
