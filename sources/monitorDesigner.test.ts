@@ -68,6 +68,8 @@ describe('monitorDesigner', () => {
 
   it('applies a colour while it is picked and redraws the preview', () => {
     const designer = monitorDesigner(host(), null, () => undefined);
+    expect(designer.value()).toEqual(monitorDefaultDesign());
+    expect(designer.element.querySelector('h3')!.textContent).toBe('Макет із панелей');
     const background = input(designer.element, 'Колір фону екрана');
     background.value = '#112233';
     background.dispatchEvent(new Event('input'));
