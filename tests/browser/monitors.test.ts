@@ -30,12 +30,13 @@ interface Opened {
   dialogs: string[];
 }
 
-async function open(role: 'owner' | 'admin', query: string, ready = '.monitor-card'): Promise<Opened> {
+async function open(role: 'owner' | 'admin', query: string, ready = '.monitor-card', init?: () => void): Promise<Opened> {
   const start = Math.floor(Date.now() / 1000) * 1000;
   standIn.state.fixedNow = start;
   const context = await browser.newContext({ locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
   await context.addCookies([{ name: 'ludra_session', value: standIn.app.signIn(role) as string, url: standIn.base }]);
   const page = await context.newPage();
+  if (init) await page.addInitScript(init);
   const opened: Opened = { page, requests: [], inFlight: new Set(), maxInFlight: 0, dialogs: [] };
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -168,6 +169,14 @@ describe('the cards', () => {
     await card(page, KITCHEN).getByRole('button', { name: 'Орбіта', exact: true }).click();
     expect(await card(page, KITCHEN).getByRole('button', { name: 'Застосувати дизайн' }).isDisabled()).toBe(true);
     expect(await card(page, KITCHEN).getByText('Щоб застосувати Орбіту, оновіть сумісну прошивку цього монітора.').isVisible()).toBe(true);
+  });
+  it('show why the source change could not start beside its button, and give the button back', async () => {
+    const opened = await open('owner', `section=monitors&device=${HOME}`, '.monitor-card', () => Object.defineProperty(navigator, 'bluetooth', { value: undefined, configurable: true }));
+    const { page } = opened;
+    await action(page, KITCHEN, 'Змінити джерело зчитування').click();
+    await page.waitForFunction(() => document.querySelector('.monitor-card .monitor-source-notice')?.textContent?.startsWith('Для зміни джерела'));
+    expect(await card(page, KITCHEN).locator('.monitor-source-notice').textContent()).toBe('Для зміни джерела відкрийте застосунок LUDRA з Bluetooth або сумісний браузер поруч із монітором.');
+    expect(await action(page, KITCHEN, 'Змінити джерело зчитування').isEnabled()).toBe(true);
   });
 });
 
