@@ -6,7 +6,7 @@ import { setEntry } from '../core/entries';
 import { lazyModule, provide } from '../core/registry';
 import { portalAfterDevices } from './context';
 import { installAdminRegistry } from './adminInstall';
-import { installPortalHistory, portalNavigate, portalPushAddress, portalSelect } from './router';
+import { installPortalHistory, portalNavigate, portalSelect } from './router';
 import { installPortalSidebar, installStationSections } from './sidebarInstall';
 import { portalState } from './state';
 import { initializeSupportNavigation, supportContext } from './supportState';
@@ -20,7 +20,6 @@ export function installPortal(): void {
   installPortalHistory();
   provide('portalStatus', () => ({ active: portalState.active, admin: portalState.admin, section: portalState.section }));
   provide('portalStateView', () => portalState);
-  provide('portalPushAddress', portalPushAddress);
   installPortalSidebar();
   installStationSections();
   // Support tickets: the nav item and context at start, the sections on first use.

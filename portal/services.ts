@@ -152,8 +152,6 @@ declare module '../core/registry' {
     shopAdmin(panel: HTMLElement): Promise<unknown>;
 
     // Later portal sections.
-    /** Pushes a history entry for the address unless it is the current one (in the app's admin mode with `mode` "admin"). */
-    portalPushAddress(address: string): void;
     /** Sidebar device list, counters and nav marks. */
     renderPortalSidebar(): void;
     /** Adds the manual order toggle and status line to the device tools, once (customer cabinet). */

@@ -12,6 +12,7 @@ import { button } from '../core/modal';
 import { service } from '../core/registry';
 import { contextDevices } from '../portal/helpers';
 import { PENDING_TEXT, showNote } from '../portal/layout';
+import { portalPushAddress } from '../portal/router';
 import type { MonitorsOptions } from '../portal/services';
 import { portalState } from '../portal/state';
 import { INVALID_DESIGN_TEXT } from './monitorDesign';
@@ -155,7 +156,7 @@ export async function showMonitors(options: MonitorsOptions = {}): Promise<void>
       button('← Усі монітори', 'secondary monitors-back', () => {
         const url = new URL(location.href);
         url.searchParams.delete('monitor_controller');
-        service('portalPushAddress')?.(url.pathname + url.search);
+        portalPushAddress(url.pathname + url.search);
         void Promise.resolve(showAdminGrid(panel)).catch(() => undefined);
       }),
     );

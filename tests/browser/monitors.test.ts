@@ -230,8 +230,8 @@ describe('the poll', () => {
 
 describe('administrators', () => {
   it('get the admin hand-over without a controller, and the controller’s page with monitor_controller', async () => {
-    const grid = await open('admin', 'section=monitors', '#portalPanel-monitors .portal-pending');
-    expect(await grid.page.textContent('#portalPanel-monitors .portal-pending p')).toBe('Цей розділ ще недоступний.');
+    const grid = await open('admin', 'section=monitors', '#portalPanel-monitors .admin-monitor-grid');
+    expect(await grid.page.textContent('#portalPanel-monitors h2')).toBe('Усі монітори');
     expect(lists(grid, HOME)).toHaveLength(0);
 
     const detail = await open('admin', `section=monitors&device=${HOME}&monitor_controller=${HOME}`);
@@ -240,7 +240,7 @@ describe('administrators', () => {
     // Administrators use the customers' paths.
     expect(lists(detail, HOME).length).toBeGreaterThanOrEqual(1);
     await page.getByRole('button', { name: '← Усі монітори' }).click();
-    await page.waitForSelector('#portalPanel-monitors .portal-pending');
+    await page.waitForSelector('#portalPanel-monitors .admin-monitor-grid');
     expect(new URL(page.url()).searchParams.has('monitor_controller')).toBe(false);
     const before = lists(detail, HOME).length;
     await tick(detail, 6500);
