@@ -13,7 +13,6 @@ import {
   pilotMonitorUid,
 } from './permissions';
 import { controllerTargetRows, monitorSwitchMessages } from './switchRecords';
-import { standaloneMonitorRows } from './standaloneErrors';
 
 const loadSourcePicker = lazyModule(() => import('./sourcePicker'));
 const loadSwitchEntry = lazyModule(() => import('./switchEntry'));
@@ -51,19 +50,8 @@ export function installSources(): void {
   mergeErrors(ERROR_STEP.sourcePicker, controllerTargetRows);
   provide('openUnifiedSourcePicker', (info, options) => loadSourcePicker((module) => module.openUnifiedSourcePicker(info, options)));
   provide('changeMonitorReadingSource', (monitor) => loadSwitchEntry((module) => module.changeMonitorReadingSource(monitor)));
-  mergeErrors(ERROR_STEP.standaloneMonitors, standaloneMonitorRows);
-  // Layout passes that come while the page's chunk loads would each start a rendering: the latest wins.
-  let monitorsCall = 0;
-  let monitorsPage: typeof import('./monitorsPage') | undefined;
-  provide('showMonitors', (options) => {
-    const call = ++monitorsCall;
-    return loadMonitorsPage((module) => {
-      monitorsPage = module;
-      return call === monitorsCall ? module.showMonitors(options) : undefined;
-    });
-  });
-  // Before the page's chunk has loaded there is no refresh to cancel.
-  provide('cancelMonitorRefresh', () => monitorsPage?.cancelMonitorRefresh());
+  // The page provides `cancelMonitorRefresh` when its chunk loads; before that there is nothing to cancel.
+  provide('showMonitors', (options) => loadMonitorsPage((module) => module.showMonitors(options)));
 
   // The viewer is the page's own; callers hand over the record only.
   provide('deviceServiceAccount', () => deviceServiceAccount());

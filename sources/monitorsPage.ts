@@ -9,7 +9,7 @@ import { $, node, setAttr, setHidden, setText } from '../core/dom';
 import { callEntry } from '../core/entries';
 import { errorText } from '../core/errors';
 import { button } from '../core/modal';
-import { service } from '../core/registry';
+import { provide, service } from '../core/registry';
 import { contextDevices } from '../portal/helpers';
 import { PENDING_TEXT, showNote } from '../portal/layout';
 import { portalPushAddress } from '../portal/router';
@@ -35,8 +35,6 @@ import { cancelMonitorRefresh, planMonitorRefresh } from './monitorTimer';
 import { option } from './records';
 import { getSwitchRecord } from './sourceSwitch';
 import { renderStandaloneMonitorEntry } from './standaloneMonitors';
-
-export { cancelMonitorRefresh };
 
 export const REFRESH_MS = 3000;
 export const EMPTY_TEXT = 'Моніторів ще немає. Натисніть «Додати монітор».';
@@ -94,6 +92,8 @@ interface Rendering {
   status: HTMLElement;
   list: HTMLElement;
   empty: HTMLElement;
+  /** The first refresh and the standalone block, until the first refresh has ended. */
+  starting: Promise<void> | null;
 }
 
 let current: Rendering | null = null;
@@ -133,6 +133,9 @@ function hasControllerInAddress(): boolean {
   return new URLSearchParams(location.search).has('monitor_controller');
 }
 
+// The admin monitor grid ends this page's loop when it takes the panel.
+provide('cancelMonitorRefresh', cancelMonitorRefresh);
+
 export async function showMonitors(options: MonitorsOptions = {}): Promise<void> {
   const onboarding = options.onboarding === true;
   const panel = options.panel ?? monitorsPanel();
@@ -143,13 +146,17 @@ export async function showMonitors(options: MonitorsOptions = {}): Promise<void>
     }
     service('cancelAdminMonitorRefresh')?.();
   }
+  const uid = options.uid ?? portalState.selected;
+  // Layout passes that came while this chunk loaded all call once it has: the same page, still
+  // waiting for its first answer, is not drawn again.
+  const same = current;
+  if (same?.starting && same.uid === uid && same.panel === panel && same.onboarding === onboarding && same.onChange === options.onChange && active(same)) return same.starting;
 
   cancelMonitorRefresh();
   setHidden(panel, false);
   panel.replaceChildren();
   const root = node('div', null, 'monitors-page');
   panel.append(root);
-  const uid = options.uid ?? portalState.selected;
 
   if (portalState.admin && !onboarding) {
     root.append(
@@ -193,10 +200,14 @@ export async function showMonitors(options: MonitorsOptions = {}): Promise<void>
   const empty = node('p', EMPTY_TEXT, 'muted monitors-empty hidden');
   root.append(notice, status, list, empty);
 
-  const r: Rendering = { uid, panel, root, onboarding, onChange: options.onChange, cards: new Map(), refreshing: false, subject: null, controllerOnline: false, notice, status, list, empty };
+  const r: Rendering = { uid, panel, root, onboarding, onChange: options.onChange, cards: new Map(), refreshing: false, subject: null, controllerOnline: false, notice, status, list, empty, starting: null };
   current = r;
-  await refresh(r, true);
-  if (active(r) && !onboarding) await renderStandaloneMonitorEntry(root, uid);
+  const first = refresh(r, true).then(async () => {
+    r.starting = null;
+    if (active(r) && !onboarding) await renderStandaloneMonitorEntry(root, uid);
+  });
+  r.starting = first;
+  await first;
 }
 
 function setNotice(r: Rendering, text: string): void {

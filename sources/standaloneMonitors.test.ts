@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const api = vi.hoisted(() => vi.fn());
 vi.mock('../core/api', () => ({ api, API_FALLBACK_TEXT: 'Не вдалося виконати запит. Спробуйте ще раз.' }));
 
+import { ERROR_STEP, errors, mergeErrors } from '../core/errors';
 import { provide, withdraw } from '../core/registry';
+import { setMe } from '../core/session';
 import { portalState } from '../portal/state';
 import { ACCOUNT_CHANGED_TEXT, NOTICE_SAVED_TEXT, NOTICE_UNSUPPORTED_TEXT, RELEASE_DONE_TEXT, openMonitorNoticeSettings, renderStandaloneMonitorEntry } from './standaloneMonitors';
 
@@ -13,21 +15,19 @@ const items = [
   { device_uid: 'LUDRA-6F2B9D04C1E7A358', monitor_id: 'm2', access_role: 'owner' },
   { device_uid: 'LUDRA-7A7A7A7A7A7A7A7A', monitor_id: 'm3', controller_uid: HOME, access_role: 'family', reset_pending: true },
 ];
-const account = { id: 'u-1' as string | undefined };
+const signIn = (id: string) => setMe({ user: { id, name: 'Тест', email: 't@example.com', role: 'customer' }, csrf: 'c', enrollment_enabled: true });
 
 afterEach(() => {
   vi.unstubAllGlobals();
   document.body.replaceChildren();
   api.mockReset();
   portalState.admin = false;
-  for (const key of ['allowedCloudMonitorOwner', 'deviceServiceAccount', 'openMonitorCloudDiscovery', 'stageOwnerOfflineDetach'] as const) withdraw(key);
+  for (const key of ['openMonitorCloudDiscovery', 'stageOwnerOfflineDetach'] as const) withdraw(key);
 });
 
 function keys(): { discovery: ReturnType<typeof vi.fn>; detach: ReturnType<typeof vi.fn> } {
   const discovery = vi.fn();
   const detach = vi.fn(() => Promise.resolve());
-  provide('allowedCloudMonitorOwner', (item) => (item as { access_role?: string }).access_role === 'owner' && (item as { device_kind?: string }).device_kind === 'standalone_monitor');
-  provide('deviceServiceAccount', () => account.id);
   provide('openMonitorCloudDiscovery', discovery);
   provide('stageOwnerOfflineDetach', detach);
   return { discovery, detach };
@@ -59,13 +59,9 @@ describe('renderStandaloneMonitorEntry', () => {
     expect(detach).toHaveBeenCalledWith(entries[0]!.querySelector('.standalone-release-body'), 'LUDRA-5E8A1C7F3B20D914');
   });
 
-  it('shows no source search in admin mode nor without the owner rule, and drops an answer for another station', async () => {
-    portalState.selected = HOME;
-    api.mockResolvedValueOnce({ items });
-    const parent = document.body.appendChild(document.createElement('div'));
-    await renderStandaloneMonitorEntry(parent, HOME);
-    expect(buttons(parent, 'Пошук джерел через монітор')).toHaveLength(0);
+  it('shows no source search in admin mode, and drops an answer for another station', async () => {
     keys();
+    portalState.selected = HOME;
     portalState.admin = true;
     api.mockResolvedValueOnce({ items });
     const admin = document.body.appendChild(document.createElement('div'));
@@ -113,7 +109,7 @@ describe('openMonitorNoticeSettings', () => {
 
   it('fills the form from the settings, keeps it savable without firmware support, and sends the mask anew', async () => {
     keys();
-    account.id = 'u-1';
+    signIn('u-1');
     api.mockResolvedValueOnce({ enabled: true, supported: false, seconds: 12, kinds: 2 | 32 });
     await openMonitorNoticeSettings('LUDRA-5E8A1C7F3B20D914', 'm1');
     expect(api).toHaveBeenCalledWith('/api/my/monitor-notices/LUDRA-5E8A1C7F3B20D914/m1');
@@ -131,10 +127,10 @@ describe('openMonitorNoticeSettings', () => {
 
   it('sends nothing once the signed-in account changed', async () => {
     keys();
-    account.id = 'u-1';
+    signIn('u-1');
     api.mockResolvedValueOnce({ enabled: false, supported: true, seconds: 5, kinds: 0 });
     await openMonitorNoticeSettings('LUDRA-5E8A1C7F3B20D914', 'm1');
-    account.id = 'u-2';
+    signIn('u-2');
     submit();
     await vi.waitFor(() => expect(status()).toBe(ACCOUNT_CHANGED_TEXT));
     expect(api).toHaveBeenCalledTimes(1);
@@ -147,4 +143,10 @@ describe('openMonitorNoticeSettings', () => {
     expect(status()).toBe('Монітор не знайдено. Оновіть список.');
     expect(dialog().querySelector('form')!.children).toHaveLength(0);
   });
+});
+
+it('keeps the set-up texts over the enrollment’s, whatever loaded first', () => {
+  mergeErrors(ERROR_STEP.addDevice, { monitor_already_owned: 'Старий текст.' });
+  expect(errors.monitor_already_owned).toBe('Пристрій уже належить іншому профілю. Спочатку власник має видалити й скинути його.');
+  expect(errors.owned_controller_not_found).toBe('Виберіть LUDRA-контролер зі свого профілю.');
 });

@@ -9,7 +9,9 @@ import { button, closeModal, openModal, showModal } from '../core/modal';
 import { service } from '../core/registry';
 import { portalState } from '../portal/state';
 import { NOTICE_KINDS, NOTICE_SECONDS, noticeKindsMask, noticeKindsTicked, noticeSecondsChoice, standaloneItemsOf, type MonitorNoticeSettings, type StandaloneMonitorItem } from './monitorNotices';
+import { allowedCloudMonitorOwner, deviceServiceAccount } from './permissions';
 import { option } from './records';
+import './standaloneErrors';
 
 export const RELEASE_CONFIRM_TEXT = 'Видалити екранчик з профілю та скинути його до заводських налаштувань? Офлайн-пристрій буде скинуто після відновлення зв’язку.';
 export const RELEASE_DONE_TEXT = 'Очікує скидання. Відв’язку буде завершено після підтвердження пристроєм.';
@@ -17,33 +19,11 @@ export const ACCOUNT_CHANGED_TEXT = 'Акаунт змінився. Відкри
 export const NOTICE_SAVED_TEXT = 'Збережено. Екранчик отримає налаштування під час наступного зв’язку.';
 export const NOTICE_UNSUPPORTED_TEXT = 'Для показу потрібна прошивка монітора 1.18. Налаштування можна зберегти заздалегідь.';
 
-declare module '../core/registry' {
-  interface Services {
-    /** The owner rule of the monitor source entry points. */
-    allowedCloudMonitorOwner(record: unknown): boolean;
-    /** The signed-in user's id, or nothing; dialogs remember it at opening. */
-    deviceServiceAccount(): string | undefined;
-  }
-}
-
 const encode = encodeURIComponent;
 
-/** The owner rule of the source entry points; without it nobody is admitted. */
+/** The owner rule of the source entry points, for a standalone monitor item. */
 function ownerAllowed(item: StandaloneMonitorItem): boolean {
-  const allowed = service('allowedCloudMonitorOwner');
-  if (!allowed) return false;
-  try {
-    return allowed({ device_kind: 'standalone_monitor', device_uid: item.device_uid, archived: item.archived === true, access_role: item.access_role }) === true;
-  } catch {
-    return false;
-  }
-}
-
-/** Who is signed in, as the source flows remember it; nothing without the helper. */
-function account(): string | undefined {
-  const current = service('deviceServiceAccount');
-  const id = current ? current() : undefined;
-  return id === undefined || id === null || id === '' ? undefined : String(id);
+  return allowedCloudMonitorOwner({ device_kind: 'standalone_monitor', device_uid: item.device_uid, archived: item.archived === true, access_role: item.access_role });
 }
 
 export async function renderStandaloneMonitorEntry(parent: HTMLElement, uid: string | null = portalState.selected): Promise<void> {
@@ -119,7 +99,7 @@ function checkbox(text: string, checked: boolean): [HTMLLabelElement, HTMLInputE
 }
 
 export async function openMonitorNoticeSettings(deviceUid: string, monitorId: string): Promise<void> {
-  const remembered = account();
+  const remembered = deviceServiceAccount();
   const dialog = openModal('monitorNoticeDialog', { labelledBy: 'monitorNoticeTitle' });
   const title = node('h2', 'Сповіщення на екранчику');
   title.id = 'monitorNoticeTitle';
@@ -160,7 +140,7 @@ export async function openMonitorNoticeSettings(deviceUid: string, monitorId: st
     save.disabled = true;
     void (async () => {
       try {
-        const now = account();
+        const now = deviceServiceAccount();
         if (remembered === undefined || now !== remembered) {
           setText(status, ACCOUNT_CHANGED_TEXT);
           return;
