@@ -40,7 +40,7 @@ async function open(role: 'owner' | 'admin', query: string, ready = '.monitor-ca
   const opened: Opened = { page, requests: [], inFlight: new Set(), maxInFlight: 0, dialogs: [] };
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/my/monitors') && !url.pathname.startsWith('/api/my/standalone')) return;
+    if (!url.pathname.startsWith('/api/my/monitors') && !url.pathname.startsWith('/api/my/standalone') && !url.pathname.startsWith('/api/my/monitor-notices')) return;
     opened.requests.push({ entry: `${request.method()} ${url.pathname}`, at: standIn.state.fixedNow as number, body: request.postData() });
     if (request.method() === 'GET' && url.pathname.startsWith('/api/my/monitors/')) {
       opened.inFlight.add(request);
@@ -275,7 +275,7 @@ describe('the standalone block', () => {
     expect(await opened.page.getByRole('button', { name: 'Видалити та скинути' }).isEnabled()).toBe(true);
   });
 
-  it('opens the notice dialog filled from the monitor’s settings and removes it when closed', async () => {
+  it('opens the notice dialog filled from the monitor’s settings, saves the mask anew and is removed when closed', async () => {
     const opened = await open('owner', `section=monitors&device=${HOME}`, '.standalone-item');
     const { page } = opened;
     await page.click('.standalone-item summary');
@@ -287,6 +287,9 @@ describe('the standalone block', () => {
     expect(await dialog.getByRole('checkbox', { name: 'Мережа з’явилась / зникла' }).isChecked()).toBe(true);
     expect(await dialog.getByRole('checkbox', { name: 'Графіки відключень' }).isChecked()).toBe(false);
     expect(await dialog.getByRole('checkbox', { name: 'Показувати сповіщення' }).isChecked()).toBe(true);
+    await dialog.getByRole('button', { name: 'Зберегти' }).click();
+    await page.waitForFunction(() => document.querySelector('.monitor-notice-status')?.textContent === 'Збережено. Екранчик отримає налаштування під час наступного зв’язку.');
+    expect(JSON.parse(opened.requests.find((request) => request.entry.startsWith('POST /api/my/monitor-notices'))?.body ?? '{}')).toEqual({ monitor_id: '5e8a1c7f3b20d9146a2c8e0f4b1d3a57', enabled: true, seconds: 10, kinds: 3 });
     await dialog.getByRole('button', { name: 'Закрити' }).click();
     expect(await page.locator('#monitorNoticeDialog').count()).toBe(0);
   });
