@@ -35,6 +35,7 @@ import { registerAdminLibrary } from './routes/adminLibrary.mjs';
 import { registerWebsite } from './routes/website.mjs';
 import { registerWeather } from './routes/weather.mjs';
 import { registerMonitorDiscovery } from './routes/monitorDiscovery.mjs';
+import { registerMonitors } from './routes/monitors.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -89,6 +90,8 @@ const ROUTE_MODULES = [
   registerWebsite,
   registerWeather,
   registerMonitorDiscovery,
+  // After the portal, whose stations it reads.
+  registerMonitors,
 ];
 
 export function createStandIn(options = {}) {

@@ -1,4 +1,5 @@
 import type { StationView } from '../dashboard/stations';
+import type { MonitorRecord } from '../sources/monitorRules';
 
 /**
  * What the portal calls in other subsystems, looked up at call time. A missing key means the
@@ -43,8 +44,16 @@ declare module '../dashboard/stations' {
 export type InverterPanelPart = 'simple' | 'history' | 'access';
 
 export interface MonitorsOptions {
+  /** The station whose monitors are shown; default the selected one. */
   uid?: string;
+  /** The element to render into; default the panel `portalPanel-monitors`. */
+  panel?: HTMLElement;
+  /** An administrator opens a client's controller. */
   adminDetail?: boolean;
+  /** Embedded in the owner onboarding: active while the section is `welcome`, no station choice, no standalone block. */
+  onboarding?: boolean;
+  /** Called with the listed monitors after every successful refresh. */
+  onChange?: (items: MonitorRecord[]) => void;
 }
 
 /** The coach's state: `active` is "<uid>:coach", "alerts" or null; `tab` the coach's current tab. */

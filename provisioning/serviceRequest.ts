@@ -8,6 +8,8 @@ import { errors, serviceErrors } from '../core/errors';
 import { me } from '../core/session';
 import { request } from '../core/transport';
 import { networkSetupStage } from './networkSetup';
+// The set-up codes of standalone monitors (`unified_physical_setup_required` among them).
+import '../sources/standaloneErrors';
 
 export const SERVICE_TIMEOUT_MS = 15000;
 export const UNCERTAIN_TEXT = 'Невизначена відповідь сервера. Перевірте стан перед повторною дією.';

@@ -19,6 +19,7 @@ const loadSwitchEntry = lazyModule(() => import('./switchEntry'));
 const loadEntries = lazyModule(() => import('./sourceEntries'));
 const loadRemoteSource = lazyModule(() => import('./remoteSource'));
 const loadModelDialog = lazyModule(() => import('./modelDialog'));
+const loadMonitorsPage = lazyModule(() => import('./monitorsPage'));
 
 declare module '../core/registry' {
   interface Services {
@@ -49,6 +50,8 @@ export function installSources(): void {
   mergeErrors(ERROR_STEP.sourcePicker, controllerTargetRows);
   provide('openUnifiedSourcePicker', (info, options) => loadSourcePicker((module) => module.openUnifiedSourcePicker(info, options)));
   provide('changeMonitorReadingSource', (monitor) => loadSwitchEntry((module) => module.changeMonitorReadingSource(monitor)));
+  // The page provides `cancelMonitorRefresh` when its chunk loads; before that there is nothing to cancel.
+  provide('showMonitors', (options) => loadMonitorsPage((module) => module.showMonitors(options)));
 
   // The viewer is the page's own; callers hand over the record only.
   provide('deviceServiceAccount', () => deviceServiceAccount());

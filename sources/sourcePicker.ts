@@ -27,6 +27,8 @@ import { resumeOwnedMonitorLink } from './resumeOwnedMonitorLink';
 import { setupSourceAction, type SourceScanItem, type SourceScanList } from './setupSourceAction';
 import type { SourceAction } from './sourceFrame';
 import { stageMonitorSourceSwitch } from './sourceSwitch';
+// The pairing's refusal `owned_controller_not_found` has its text there.
+import './standaloneErrors';
 
 declare module '../core/registry' {
   interface Services {
