@@ -26,6 +26,7 @@ import { installLocalNetwork } from '../native/lanInstall';
 import { installAlerts } from '../household/alertsInstall';
 import { installAdministration } from '../admin/install';
 import { installHousehold } from '../household/install';
+import { installCommunity } from '../household/communityInstall';
 
 // In the app the bridge script has installed its own transport already.
 if (!hasBaseTransport()) setBaseTransport(httpTransport);
@@ -78,6 +79,10 @@ wireWelcome();
 
 // Household planning: the header bell and its alert poll; the alerts section loads on first use.
 installAlerts();
+
+// The personal page and the community tools load on first use; the notification dialog's entries
+// are installed once the page is parsed.
+installCommunity();
 
 // Administration and production: the header's update badge; the update pages load on first use.
 installAdministration();

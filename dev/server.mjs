@@ -36,6 +36,7 @@ import { registerWebsite } from './routes/website.mjs';
 import { registerWeather } from './routes/weather.mjs';
 import { registerMonitorDiscovery } from './routes/monitorDiscovery.mjs';
 import { registerMonitors } from './routes/monitors.mjs';
+import { registerCommunity } from './routes/community.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -92,6 +93,8 @@ const ROUTE_MODULES = [
   registerMonitorDiscovery,
   // After the portal, whose stations it reads.
   registerMonitors,
+  // After the device list it narrows for a relative, and the weather's own place it replaces.
+  registerCommunity,
 ];
 
 export function createStandIn(options = {}) {

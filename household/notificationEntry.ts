@@ -1,0 +1,57 @@
+/**
+ * The two ways into the account notification dialog, installed once the page is parsed: any
+ * button reading "Налаштувати сповіщення" (the press goes nowhere else), and the entry in the
+ * account group of the station's site panel. The dialog loads on first use.
+ */
+import { $, node } from '../core/dom';
+import { onDocumentParsed, PARSED } from '../core/parsed';
+
+export const SETTINGS_BUTTON_TEXT = 'Налаштувати сповіщення';
+
+function openDialog(): void {
+  void import('./notificationDialog').then((m) => m.openLiveNotificationSettings());
+}
+
+/** Capture phase on the window: decided before any handler of the page sees the press. */
+function pressed(event: MouseEvent): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const found = target.closest('button');
+  if (!found || found.textContent?.trim() !== SETTINGS_BUTTON_TEXT) return;
+  event.stopImmediatePropagation();
+  event.stopPropagation();
+  event.preventDefault();
+  openDialog();
+}
+
+/** Adds the entry to a shown site panel that has none. */
+export function placeSiteEntry(): void {
+  const panel = $('portalPanel-site');
+  if (!panel || panel.classList.contains('hidden') || panel.hidden || panel.querySelector('.device-notice-entry')) return;
+  const entry = node('button', 'Сповіщення →', 'secondary device-notice-entry');
+  entry.type = 'button';
+  entry.addEventListener('click', openDialog);
+  const host = panel.querySelector<HTMLElement>('[data-group=account] > .profile-group-body') ?? panel;
+  host.append(entry);
+}
+
+let installed = false;
+
+export function installNotificationEntries(): void {
+  if (installed) return;
+  installed = true;
+  let pending = false;
+  const check = () => {
+    pending = false;
+    placeSiteEntry();
+  };
+  onDocumentParsed(PARSED.notificationSettings, () => {
+    window.addEventListener('click', pressed, true);
+    placeSiteEntry();
+    new MutationObserver(() => {
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(check);
+    }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
+  });
+}
