@@ -112,8 +112,9 @@ export function registerCommunity(app) {
     const state = signedIn(ctx);
     if (!state) return;
     const place = activePlace(state);
-    const { calibration_days: _skip, ...profile } = place.profile;
-    ctx.send(200, { profile: { ...profile, name: place.name } });
+    const profile = { ...place.profile, name: place.name };
+    delete profile.calibration_days;
+    ctx.send(200, { profile });
   });
   app.route('POST', '/api/my/personal/profile', (ctx) => {
     const state = signedIn(ctx);

@@ -38,6 +38,8 @@ export interface FakeNative {
     checkUpdatesError?: string;
     /** The phone's answer to `enableNotifications`. */
     notificationsGranted?: boolean;
+    /** Replaces that answer: a bare value (a boolean as older apps give), or a failure's text. */
+    enableNotifications?: { value: unknown } | { error: string };
   };
   /** Handlers asked before the built-in actions (the scripted home-network controllers); undefined passes on. */
   extras: NativeExtra[];
@@ -100,8 +102,12 @@ function createNativeSide(standIn: StandIn): FakeNative & { handle(action: strin
           return { ok: true, value: fake.script.updateInfo ?? { version_code: 162, sdk: 34 } };
         case 'checkUpdates':
           return fake.script.checkUpdatesError ? { ok: false, error: fake.script.checkUpdatesError } : { ok: true, value: null };
-        case 'enableNotifications':
+        case 'enableNotifications': {
+          const scripted = fake.script.enableNotifications;
+          if (scripted && 'error' in scripted) return { ok: false, error: scripted.error };
+          if (scripted) return { ok: true, value: scripted.value };
           return { ok: true, value: { granted: fake.script.notificationsGranted === true } };
+        }
         case 'ble.scan':
         case 'ble.connect':
         case 'ble.read':
