@@ -149,7 +149,7 @@ describe('the phone permission', () => {
     await page.goto(`${standIn.base}/assets/index.html?section=personal-notices`);
     await page.waitForSelector(`${NOTICES} .community-notices`);
     // The app's tab bar offers the notices.
-    expect(await page.$$eval('#communityWorkspace .community-tabs button', (items) => items.map((item): [string | null, string] => [item.textContent, item.className]))).toEqual([
+    expect(await page.$$eval('#communityWorkspace .community-tabs button', (items) => items.map((item) => [item.textContent, (item as HTMLElement).className]))).toEqual([
       ['Автономність і підбір', 'secondary'],
       ['Інструкції', 'secondary'],
       ['Сповіщення', ''],
