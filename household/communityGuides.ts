@@ -5,7 +5,7 @@ import { callEntry } from '../core/entries';
 import { errorText } from '../core/errors';
 import { service } from '../core/registry';
 import { safeLinkAddress } from '../portal/address';
-import '../portal/catalogInstall';
+import type {} from '../portal/catalogInstall';
 
 export const DEFAULT_MODEL = 'deye_sun_6k_sg03lp1_eu';
 export const NO_EXPLANATION_TEXT = 'Перевіреного пояснення немає';

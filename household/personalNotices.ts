@@ -11,7 +11,7 @@ import { readNoticeList, type CommunityNotice } from './alertRecords';
 import { coachDate } from './coach';
 import { NUMBER_BOUNDS, PAGE_ENABLED_LABEL, PAGE_NUMBER_LABELS, PAGE_TYPE_FLAGS, readNotificationSettings, type NumberKey, type PageFields } from './notificationSettings';
 import { PERMISSION_DENIED_TEXT, subscribeThisBrowser } from './webPush';
-import './alertsInstall';
+import type {} from './alertsInstall';
 
 export const SAVED_TEXT = 'Налаштування збережено. Однакова початкова й кінцева година вимикає тихі години.';
 export const ANDROID_ON_TEXT = 'Сповіщення увімкнено. Фонова доставка залежить від системних обмежень телефону.';
