@@ -73,8 +73,7 @@ export async function renderCommunityGuides(body: HTMLElement): Promise<void> {
     event.preventDefault();
     if (explain.disabled) return;
     explain.disabled = true;
-    const query = new URLSearchParams({ model: model.value, code: code.value });
-    api(`/api/my/community/error?${query.toString()}`)
+    api(`/api/my/community/error?model=${encodeURIComponent(model.value)}&code=${encodeURIComponent(code.value)}`)
       .then(
         (value) => {
           const raw = record(value);
