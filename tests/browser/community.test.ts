@@ -368,3 +368,50 @@ describe('family access', () => {
     await relative.page.waitForFunction(() => document.querySelectorAll('.portal-device-item').length === 0);
   });
 });
+
+describe('the guides tab', () => {
+  it('explains a code, links outside addresses only when safe, and is not rebuilt by layout passes', async () => {
+    const opened = await open('owner', '/app?section=guides');
+    const { page } = opened;
+    const guides: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/my/community/guides')) guides.push(request.url());
+    });
+    const body = '#communityWorkspace .community-body';
+    await page.waitForSelector(`${body} .community-guide`);
+    guides.length = 0;
+    expect(await page.inputValue(`${body} select`)).toBe('deye_sun_6k_sg03lp1_eu');
+    expect(await page.$$eval('#communityWorkspace .community-tabs button', (items) => items.map((item) => (item as HTMLElement).className))).toEqual(['secondary', '']);
+
+    // Guides: https in a new tab, http in the same tab, a script address as plain text.
+    const links = await page.$$eval(`${body} .community-guide`, (entries) =>
+      entries.map((entry) => {
+        const link = entry.querySelector('a');
+        return [entry.querySelector('summary')?.textContent, link ? [link.getAttribute('href'), link.target, link.rel] : entry.querySelector('.community-link-text')?.textContent];
+      }),
+    );
+    expect(links).toEqual([
+      ['Як підготуватися до відключень', ['https://ludra.example/guides/outages', '_blank', 'noopener noreferrer']],
+      ['Газовий котел від інвертора', ['http://boilers.example.com/inverter', '', '']],
+      ['Обережно з <script>порадами</script>', 'Джерело / посібник'],
+    ]);
+
+    await page.fill(`${body} input[placeholder="Наприклад, F35"]`, 'f35');
+    await page.click(`${body} button:text-is("Пояснити код помилки")`);
+    await page.waitForSelector(`${body} .community-answer h3`);
+    expect(await page.textContent(`${body} .community-answer h3`)).toBe('F35: немає мережі змінного струму');
+    expect(await page.$$eval(`${body} .community-source`, (lines) => lines.map((line) => [line.textContent, line.querySelector('a')?.rel ?? null]))).toEqual([
+      ['Посібник користувача Deye', 'noopener noreferrer'],
+      ['Нотатка <b>сервісу</b>', null],
+    ]);
+    await page.fill(`${body} input[placeholder="Наприклад, F35"]`, 'E 99');
+    await page.click(`${body} button:text-is("Пояснити код помилки")`);
+    await page.waitForFunction(() => document.querySelector('#communityWorkspace .community-answer h3')?.textContent === 'Перевіреного пояснення немає');
+    expect(opened.sent.filter((entry) => entry.includes("/community/"))).toEqual([]);
+
+    // Layout passes after device polls leave the shown tab alone.
+    await page.waitForTimeout(3000);
+    expect(guides).toEqual([]);
+    expect(await page.inputValue(`${body} input[placeholder="Наприклад, F35"]`)).toBe('E 99');
+  });
+});
