@@ -415,3 +415,45 @@ describe('the guides tab', () => {
     expect(await page.inputValue(`${body} input[placeholder="Наприклад, F35"]`)).toBe('E 99');
   });
 });
+
+describe('the personal solar tab', () => {
+  const body = '#communityWorkspace .community-body';
+  const weatherHook = (hook: Record<string, unknown>) => standIn.app.devHandlers['/__dev/weather'](hook, () => undefined);
+
+  it('shows the ready forecast with today\'s remaining range; a saved actual value reloads it, a failing reload says so', async () => {
+    const opened = await open('owner', '/app?section=solar-personal');
+    const { page } = opened;
+    await page.waitForSelector(`${body} .personal-solar-day`);
+    expect(await page.textContent(`${body} h2`)).toBe('Прогноз генерації · Дім');
+    expect(await page.$('#communityWorkspace .community-tabs')).toBeNull();
+    const today = await page.$eval(`${body} .personal-solar-day`, (row) => [...row.children].map((child) => child.textContent));
+    expect(today[1]).toMatch(/^До кінця дня: \d+(,\d)? кВт·год$/);
+    expect(today[2]).toMatch(/^\d+(,\d)?–\d+(,\d)? кВт·год · днів калібрування: 14$/);
+    const date = page.locator(`${body} input[type=date]`);
+    expect(await date.getAttribute('max')).toBe(await date.inputValue());
+
+    await page.fill(`${body} input[type=number]`, '12.5');
+    await page.click(`${body} button:text-is("Зберегти фактичну генерацію")`);
+    await page.waitForFunction(() => document.querySelector('#communityWorkspace .personal-solar-day small')?.textContent?.endsWith('днів калібрування: 15'));
+    expect(await page.textContent(`${body} .personal-actual p[role=status]`)).toBe('Збережено як введене вручну значення.');
+    expect(posted(opened, '/api/my/community/solar/actual')).toEqual([{ date: await date.inputValue(), kwh: 12.5 }]);
+
+    override(standIn, { path: '/api/my/community/solar', method: 'GET', status: 503, body: { local_message: 'Прогноз недоступний.' }, times: 1 });
+    await page.click(`${body} button:text-is("Зберегти фактичну генерацію")`);
+    await page.waitForFunction(() => document.querySelector('#communityWorkspace .personal-actual p[role=status]')?.textContent === 'Прогноз недоступний.');
+    expect(await page.isDisabled(`${body} button:text-is("Зберегти фактичну генерацію")`)).toBe(false);
+  });
+
+  it.each([
+    ['setup_required', 'relative', null, 'Вкажіть місце й потужність панелей.'],
+    ['a source that is down', 'owner', { outlook: { status: 'unavailable', stale: false, days: [] } }, 'Джерело погоди зараз недоступне.'],
+    ['stale weather', 'owner', { stale: true }, 'Погодні дані застарілі.'],
+  ])('%s', async (_, role, hook, text) => {
+    if (hook) weatherHook({ community: true, ...hook });
+    const { page } = await open(role as string, '/app?section=solar-personal');
+    await page.waitForSelector(`${body} .personal-solar p`);
+    expect(await page.textContent(`${body} .personal-solar p`)).toBe(text);
+    const choose = await page.$(`${body} .personal-solar button:text-is("Вибрати місто для цього місця")`);
+    expect(choose !== null).toBe(text !== 'Погодні дані застарілі.');
+  });
+});
