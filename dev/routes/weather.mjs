@@ -146,7 +146,7 @@ export function communitySolarFor(place, now) {
     const date = addDays(today, index);
     const weatherDay = dayOf(place, date, index, now);
     const expected = round1((weatherDay.solar?.expected_kwh ?? 0) * 1.05);
-    const day = { date, expected_kwh: expected, low_kwh: round1(expected * 0.85), high_kwh: round1(expected * 1.1), calibration_days: 14 };
+    const day = { date, expected_kwh: expected, low_kwh: round1(expected * 0.85), high_kwh: round1(expected * 1.1), calibration_days: Number.isInteger(place.calibration_days) ? place.calibration_days : 14 };
     if (date === today) {
       const remaining = round1((weatherDay.solar?.remaining_kwh ?? 0) * 1.05);
       Object.assign(day, { remaining_kwh: remaining, remaining_low_kwh: round1(remaining * 0.85), remaining_high_kwh: round1(remaining * 1.1), actual_kwh: weatherDay.solar?.actual_kwh ?? null });

@@ -316,6 +316,30 @@ describe('the personal page', () => {
     expect(await page.locator('#portalPanel-personal .personal-form').count()).toBe(1);
     expect(await page.textContent('#portalPanel-personal')).not.toContain('Старе');
   });
+  it('a saved profile drops the personal calendar\'s stored place, so the calendar waits for the service again', async () => {
+    standIn.app.community.control({ user: 'u-demo-relative', place: { city: 'Київ', latitude: 50.45, longitude: 30.52, pv_capacity_kw: 3.5 } });
+    const { page } = await open('relative', '/app?section=calendar');
+    const board = '#eventCalendar .calendar-board';
+    const weatherShown = () => page.$eval(board, (element) => element.textContent?.includes('°') ?? false);
+    await page.waitForFunction((selector) => document.querySelector(selector)?.textContent?.includes('°'), board);
+    const slowly = () => {
+      for (const path of ['/api/my/personal/weather', '/api/my/personal/outages']) override(standIn, { path, method: 'GET', delayMs: 2500, times: 1, body: {} });
+    };
+
+    // Unchanged, the calendar is drawn again from what it stored.
+    await page.click('.portal-nav-item[data-section="site"]');
+    await page.waitForSelector('#portalPanel-personal .personal-form');
+    slowly();
+    await page.click('.portal-nav-item[data-section="calendar"]');
+    expect(await weatherShown()).toBe(true);
+
+    await page.click('.portal-nav-item[data-section="site"]');
+    await page.click('#portalPanel-personal button:text-is("Зберегти мій профіль")');
+    await page.waitForFunction(() => document.querySelector('#portalPanel-personal .personal-message')?.textContent === 'Профіль збережено.');
+    slowly();
+    await page.click('.portal-nav-item[data-section="calendar"]');
+    expect(await weatherShown()).toBe(false);
+  });
 });
 
 describe('family access', () => {
