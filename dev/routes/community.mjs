@@ -1,7 +1,7 @@
 // The account's own places and profile, notification settings and web push subscriptions, the
 // community tools (power planner, error explainer, guides) and family access, per demo user.
 // The demo owner has the places "Дім" (the weather's own place) and "Робота"; every other account
-// starts with one empty place. A third demo user, the owner's relative, can sign in as
+// starts with one place "Дім" in Kyiv, but the relative's place has no city yet. A third demo user, the owner's relative, can sign in as
 // `relative`; an accepted invitation makes the station a `family` station of that account.
 // Test controls, POST /__dev/community (or `app.community.control` in process):
 // {user, place: {...fields}} changes the active place of a user id (the demo owner by default),
@@ -82,7 +82,7 @@ export function registerCommunity(app) {
               { id: 'home', name: 'Дім', profile: { ...HOME_PROFILE }, actual: {} },
               { id: 'work', name: 'Робота', profile: { ...EMPTY_PROFILE }, actual: {} },
             ]
-          : [{ id: 'home', name: 'Дім', profile: { ...EMPTY_PROFILE }, actual: {} }];
+          : [{ id: 'home', name: 'Дім', profile: { ...(id === RELATIVE.id ? EMPTY_PROFILE : HOME_PROFILE) }, actual: {} }];
       users.set(id, { places, active: 'home', notifications: { ...DEFAULT_SETTINGS, channel_note: 'kept' }, push: [] });
     }
     return users.get(id);
