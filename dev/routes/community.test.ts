@@ -12,10 +12,17 @@ let base = '';
 
 beforeAll(async () => {
   standIn = createStandIn();
-  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => {
+    standIn.server.listen(0, '127.0.0.1', resolve);
+  });
   base = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => standIn.server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      standIn.server.close(() => resolve());
+    }),
+);
 
 async function call(role: string, method: string, path: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
   const session = standIn.app.signIn(role) as string;
