@@ -442,7 +442,9 @@ describe('the guides tab', () => {
 
 describe('the personal solar tab', () => {
   const body = '#communityWorkspace .community-body';
-  const weatherHook = (hook: Record<string, unknown>) => standIn.app.devHandlers['/__dev/weather'](hook, () => undefined);
+  const weatherHook = (hook: Record<string, unknown>): void => {
+    standIn.app.devHandlers['/__dev/weather'](hook, () => undefined);
+  };
 
   it('shows the ready forecast with today\'s remaining range; a saved actual value reloads it, a failing reload says so', async () => {
     const opened = await open('owner', '/app?section=solar-personal');
@@ -474,7 +476,7 @@ describe('the personal solar tab', () => {
     ['stale weather', 'owner', { stale: true }, 'Погодні дані застарілі.'],
   ])('%s', async (_, role, hook, text) => {
     if (hook) weatherHook({ community: true, ...hook });
-    const { page } = await open(role as string, '/app?section=solar-personal');
+    const { page } = await open(role, '/app?section=solar-personal');
     await page.waitForSelector(`${body} .personal-solar p`);
     expect(await page.textContent(`${body} .personal-solar p`)).toBe(text);
     const choose = await page.$(`${body} .personal-solar button:text-is("Вибрати місто для цього місця")`);
