@@ -393,6 +393,25 @@ describe('family access', () => {
   });
 });
 
+describe('the personal page in the app', () => {
+  it('offers the notices, lists the latest events, and an accepted invitation reopens the packaged cabinet on that station', async () => {
+    standIn.app.state.community.family.push({ device_uid: HOME, email: 'marta@example.com', enabled: true, accepted: false });
+    const context = await browser.newContext({ locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
+    const native = await installFakeAndroid(context, standIn);
+    native.signIn('relative' as 'owner');
+    const page = await context.newPage();
+    await page.goto(`${standIn.base}/assets/index.html?section=site`);
+    await page.waitForSelector('#portalPanel-personal .personal-invitation');
+    await page.waitForSelector('#portalPanel-personal .personal-community h3:text-is("Останні події")');
+    expect(await page.$$eval('#portalPanel-personal .personal-community .community-notice strong', (items) => items.map((item) => item.textContent))).toEqual(['Опубліковано графік відключень', 'Скоро відключення']);
+    expect(await page.isVisible('#portalPanel-personal .personal-places button:text-is("Мої сповіщення")')).toBe(true);
+
+    await page.click('#portalPanel-personal .personal-invitation button');
+    await page.waitForURL(`${standIn.base}/assets/index.html?device=${HOME}`);
+    await page.waitForFunction((uid) => document.querySelector(`#devices [data-uid="${uid}"]`), HOME);
+  });
+});
+
 describe('the guides tab', () => {
   it('explains a code, links outside addresses only when safe, and is not rebuilt by layout passes', async () => {
     const opened = await open('owner', '/app?section=guides');
