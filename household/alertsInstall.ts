@@ -2,6 +2,7 @@
 import { lazyModule, provide } from '../core/registry';
 import '../portal/services';
 import { initializeCoachNavigation, pollEnergyAlerts } from './alerts';
+import { readNoticeList, type NoticeList } from './alertRecords';
 import { coachState } from './coachState';
 import type { CoachView } from './types';
 
@@ -12,6 +13,8 @@ declare module '../core/registry' {
   interface Services {
     /** One shared poll of station alerts and account notices; never fails. */
     pollEnergyAlerts(): Promise<void>;
+    /** The account notices of an answer, read tolerantly. */
+    readNoticeList(answer: unknown): NoticeList;
     /** The coach's alerts tab: the station's alert thresholds and the permission button. */
     renderEnergyAlertPreferences(view: CoachView): Promise<void>;
   }
@@ -21,6 +24,7 @@ export function installAlerts(): void {
   provide('coachState', () => coachState);
   provide('initializeCoachNavigation', initializeCoachNavigation);
   provide('pollEnergyAlerts', pollEnergyAlerts);
+  provide('readNoticeList', readNoticeList);
   provide('renderEnergyAlertPreferences', (view) => loadAlertPreferences((m) => m.renderEnergyAlertPreferences(view)));
   provide('showEnergyAlerts', () => loadAlertsSection((m) => m.showEnergyAlerts()));
 }

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setEntry } from '../core/entries';
+import { provide } from '../core/registry';
 import { setMe } from '../core/session';
+import { safeLinkAddress } from '../portal/address';
+import { deviceServiceAccount } from '../sources/permissions';
 import { installPendingTransport, type PendingRequest } from '../core/testTransport';
 import { outsideLink } from './communityGuides';
 import { ACCOUNT_CHANGED_TEXT, DIALOG_SAVED_TEXT, openLiveNotificationSettings } from './notificationDialog';
@@ -20,6 +23,8 @@ async function answer(requests: PendingRequest[], path: string, status: number, 
   return entry;
 }
 
+provide('deviceServiceAccount', () => deviceServiceAccount());
+provide('safeLinkAddress', safeLinkAddress);
 afterEach(() => document.body.replaceChildren());
 
 describe('outside links from the service', () => {

@@ -4,7 +4,7 @@ import { node } from '../core/dom';
 import { callEntry } from '../core/entries';
 import { errorText } from '../core/errors';
 import { service } from '../core/registry';
-import { safeLinkAddress } from '../portal/address';
+import type {} from '../portal/services';
 import type {} from '../portal/catalogInstall';
 
 export const DEFAULT_MODEL = 'deye_sun_6k_sg03lp1_eu';
@@ -23,7 +23,7 @@ export type OutsideLink = { kind: 'text' } | { kind: 'link'; newTab: boolean };
  * for it (a guide's only for https).
  */
 export function outsideLink(url: string, base: string, httpsOnlyNewTab: boolean): OutsideLink {
-  if (!safeLinkAddress(url, base)) return { kind: 'text' };
+  if (service('safeLinkAddress')?.(url, base) !== true) return { kind: 'text' };
   if (!httpsOnlyNewTab) return { kind: 'link', newTab: true };
   return { kind: 'link', newTab: new URL(url.trim(), base).protocol === 'https:' };
 }

@@ -1,19 +1,15 @@
-// The personal page, the community workspace and the account notification dialog load on first
-// use; the dialog's two entry points are installed at start.
-import { provide } from '../core/registry';
+// The personal page and the community workspace load on first use; the notification dialog's
+// entry points load right after the page is parsed, and the dialog itself on first opening.
+import { onDocumentParsed, PARSED } from '../core/parsed';
+import { lazyModule, provide } from '../core/registry';
 import '../portal/services';
-import { installNotificationEntries } from './notificationEntry';
 
-declare module '../core/registry' {
-  interface Services {
-    /** Opens the account notification dialog; resolves with it once it is on the page. */
-    openLiveNotificationSettings(): Promise<HTMLDialogElement>;
-  }
-}
+const loadScreens = lazyModule(() => import('./communityScreens'));
 
 export function installCommunity(): void {
-  provide('showPersonalWorkspace', (mode) => import('./personalPage').then((m) => m.showPersonalWorkspace(mode)));
-  provide('showCommunityWorkspace', (tab) => import('./communityWorkspace').then((m) => m.showCommunityWorkspace(tab)));
-  provide('openLiveNotificationSettings', () => import('./notificationDialog').then((m) => m.openLiveNotificationSettings()));
-  installNotificationEntries();
+  provide('showPersonalWorkspace', (mode) => loadScreens((m) => m.showPersonalWorkspace(mode)));
+  provide('showCommunityWorkspace', (tab) => loadScreens((m) => m.showCommunityWorkspace(tab)));
+  onDocumentParsed(PARSED.notificationSettings, () => {
+    void import('./notificationEntry').then((m) => m.installNotificationEntries());
+  });
 }

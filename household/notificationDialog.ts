@@ -7,7 +7,8 @@ import { api, jsonBody } from '../core/api';
 import { node } from '../core/dom';
 import { errorText } from '../core/errors';
 import { button, closeModal, openModal, showModal } from '../core/modal';
-import { me } from '../core/session';
+import { service } from '../core/registry';
+import type {} from '../sources/install';
 import {
   DIALOG_FLAG_LABELS,
   DIALOG_NUMBER_LABELS,
@@ -30,10 +31,7 @@ const NOTE =
 type Bridge = (action: string, payload?: unknown) => Promise<unknown>;
 
 /** The signed-in user as the source dialogs identify it; none when signed out. */
-function account(): string | undefined {
-  const id = me?.user.id;
-  return id === undefined || id === null || String(id) === '' ? undefined : String(id);
-}
+const account = (): string | undefined => service('deviceServiceAccount')?.();
 
 function bridge(): Bridge | undefined {
   const entry = (window as unknown as { __offlineBridge?: unknown }).__offlineBridge;

@@ -4,12 +4,21 @@
  * account group of the station's site panel. The dialog loads on first use.
  */
 import { $, node } from '../core/dom';
-import { onDocumentParsed, PARSED } from '../core/parsed';
+import { lazyModule, provide } from '../core/registry';
+
+declare module '../core/registry' {
+  interface Services {
+    /** Opens the account notification dialog; resolves with it once it is on the page. */
+    openLiveNotificationSettings(): Promise<HTMLDialogElement>;
+  }
+}
+
+const loadDialog = lazyModule(() => import('./notificationDialog'));
 
 export const SETTINGS_BUTTON_TEXT = 'Налаштувати сповіщення';
 
 function openDialog(): void {
-  void import('./notificationDialog').then((m) => m.openLiveNotificationSettings());
+  void loadDialog((m) => m.openLiveNotificationSettings());
 }
 
 /** Capture phase on the window: decided before any handler of the page sees the press. */
@@ -40,18 +49,17 @@ let installed = false;
 export function installNotificationEntries(): void {
   if (installed) return;
   installed = true;
+  provide('openLiveNotificationSettings', () => loadDialog((m) => m.openLiveNotificationSettings()));
   let pending = false;
   const check = () => {
     pending = false;
     placeSiteEntry();
   };
-  onDocumentParsed(PARSED.notificationSettings, () => {
-    window.addEventListener('click', pressed, true);
-    placeSiteEntry();
-    new MutationObserver(() => {
-      if (pending) return;
-      pending = true;
-      requestAnimationFrame(check);
-    }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
-  });
+  window.addEventListener('click', pressed, true);
+  placeSiteEntry();
+  new MutationObserver(() => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(check);
+  }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
 }

@@ -7,7 +7,7 @@ import { node } from '../core/dom';
 import { errorText } from '../core/errors';
 import { platform } from '../core/platform';
 import { service } from '../core/registry';
-import { readNoticeList, type CommunityNotice } from './alertRecords';
+import type { CommunityNotice } from './alertRecords';
 import { coachDate } from './coach';
 import { NUMBER_BOUNDS, PAGE_ENABLED_LABEL, PAGE_NUMBER_LABELS, PAGE_TYPE_FLAGS, readNotificationSettings, type NumberKey, type PageFields } from './notificationSettings';
 import { PERMISSION_DENIED_TEXT, subscribeThisBrowser } from './webPush';
@@ -61,7 +61,7 @@ function noticeCard(notice: CommunityNotice): HTMLElement {
 export async function renderPersonalNotices(body: HTMLElement): Promise<void> {
   const [places, notices] = await Promise.all([api('/api/my/community/places'), api('/api/my/community/notices')]);
   const settings = readNotificationSettings(places);
-  const list = readNoticeList(notices);
+  const list = service('readNoticeList')?.(notices) ?? { notices: [] };
 
   body.append(node('h2', 'Сповіщення'), node('p', INTRO, 'muted'));
 

@@ -13,7 +13,6 @@ import { me } from '../core/session';
 import { ADMIN_HOST, APP_ASSET_HOST } from '../core/settings';
 import { linkAction } from '../native/page';
 import { portalNotice, portalProfileGroup } from '../portal/helpers';
-import { readNoticeList } from './alertRecords';
 import { coachDate } from './coach';
 import { readOutageOptions, type OutageOptions } from './types';
 import {
@@ -430,7 +429,8 @@ export async function enhancePersonalDashboard(panel: HTMLElement, _profile: Per
 
   if (!platform().native) return;
   try {
-    const notices = readNoticeList(await api('/api/my/community/notices')).notices;
+    const answer = await api('/api/my/community/notices');
+    const notices = service('readNoticeList')?.(answer).notices ?? [];
     if (!live() || notices.length === 0) return;
     slot.append(node('h3', 'Останні події'));
     for (const notice of notices.slice(0, 3)) {

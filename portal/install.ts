@@ -4,6 +4,7 @@
  */
 import { setEntry } from '../core/entries';
 import { lazyModule, provide } from '../core/registry';
+import { safeLinkAddress } from './address';
 import { portalAfterDevices } from './context';
 import { installAdminRegistry } from './adminInstall';
 import { installPortalHistory, portalNavigate, portalSelect } from './router';
@@ -20,6 +21,7 @@ export function installPortal(): void {
   installPortalHistory();
   provide('portalStatus', () => ({ active: portalState.active, admin: portalState.admin, section: portalState.section }));
   provide('portalStateView', () => portalState);
+  provide('safeLinkAddress', safeLinkAddress);
   installPortalSidebar();
   installStationSections();
   // Support tickets: the nav item and context at start, the sections on first use.

@@ -151,6 +151,9 @@ declare module '../core/registry' {
     /** Builds the product editor into the panel; rejects, leaving the panel untouched, when the load fails. */
     shopAdmin(panel: HTMLElement): Promise<unknown>;
 
+    /** Whether an outside address may be a live link (`safeLinkAddress` of portal/address.ts). */
+    safeLinkAddress(value: unknown, base: string): boolean;
+
     // Later portal sections.
     /** Sidebar device list, counters and nav marks. */
     renderPortalSidebar(): void;

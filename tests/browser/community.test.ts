@@ -388,8 +388,12 @@ describe('family access', () => {
     await owner.page.waitForSelector(`${family} .family-member span:text-is("marta@example.com · Доступ вимкнено")`);
     expect(await owner.page.locator(`${family} .family-member button`).count()).toBe(0);
     expect(await relative.page.locator('.portal-device-item').count()).toBe(1);
-    await relative.page.clock.runFor(20000);
-    await relative.page.waitForFunction(() => document.querySelectorAll('.portal-device-item').length === 0);
+    // Polls go on every 2.5 s of page time; the context is refreshed once it is 15 s old.
+    for (let step = 0; step < 40 && (await relative.page.locator('.portal-device-item').count()) > 0; step++) {
+      await relative.page.clock.runFor(2500);
+      await relative.page.waitForTimeout(50);
+    }
+    expect(await relative.page.locator('.portal-device-item').count()).toBe(0);
   });
 });
 
