@@ -282,13 +282,17 @@ describe('the personal page', () => {
     await page.waitForTimeout(200);
     expect(posted(opened, '/api/my/community/places')).toEqual([]);
     await page.click(`${bar} button:text-is("＋ Додати місце")`);
-    await page.waitForFunction(() => document.querySelector('#portalPanel-personal .personal-place-name')?.textContent === 'Місце: Дача батьків');
+    await page.waitForFunction(() => document.querySelectorAll('#portalPanel-personal .personal-places option').length === 2);
+    expect(await page.textContent('#portalPanel-personal .personal-place-name')).toBe('Місце: Дача батьків');
     expect(posted(opened, '/api/my/community/places')).toEqual([{ name: 'Дача батьків' }]);
     expect(await page.$$eval(`${bar} option`, (items) => items.map((item) => item.textContent))).toEqual(['Дім', 'Дача батьків']);
     expect(await page.isDisabled(`${bar} button:text-is("Прибрати місце")`)).toBe(false);
 
     await page.selectOption(`${bar} select`, 'home');
-    await page.waitForFunction(() => document.querySelector('#portalPanel-personal .personal-place-name')?.textContent === 'Місце: Дім');
+    // The page is built anew: the form first, then the bar.
+    await page.waitForFunction(
+      () => document.querySelector('#portalPanel-personal .personal-place-name')?.textContent === 'Місце: Дім' && document.querySelectorAll('#portalPanel-personal .personal-places option').length === 2,
+    );
     expect(posted(opened, '/api/my/community/places/select')).toEqual([{ place_id: 'home' }]);
     await page.click(`${bar} button:text-is("Прибрати місце")`);
     await page.waitForFunction(() => document.querySelectorAll('#portalPanel-personal .personal-places option').length === 1);
