@@ -1,10 +1,13 @@
 /**
- * The two ways into the account notification dialog, installed once the page is parsed: any
- * button reading "Налаштувати сповіщення" (the press goes nowhere else), and the entry in the
- * account group of the station's site panel. The dialog loads on first use.
+ * Loaded once the page is parsed: the keys of the personal page, the community workspace and the
+ * notification dialog (each loads on first use), and the two ways into the dialog: any button
+ * reading "Налаштувати сповіщення" (the press goes nowhere else), and the entry in the account
+ * group of the station's site panel.
  */
 import { $, node } from '../core/dom';
-import { lazyModule, provide } from '../core/registry';
+import { callEntry } from '../core/entries';
+import { lazyModule, provide, service } from '../core/registry';
+import '../portal/services';
 
 declare module '../core/registry' {
   interface Services {
@@ -14,6 +17,8 @@ declare module '../core/registry' {
 }
 
 const loadDialog = lazyModule(() => import('./notificationDialog'));
+
+const loadScreens = lazyModule(() => import('./communityScreens'));
 
 export const SETTINGS_BUTTON_TEXT = 'Налаштувати сповіщення';
 
@@ -49,7 +54,11 @@ let installed = false;
 export function installNotificationEntries(): void {
   if (installed) return;
   installed = true;
+  provide('showPersonalWorkspace', (mode) => loadScreens((m) => m.showPersonalWorkspace(mode)));
+  provide('showCommunityWorkspace', (tab) => loadScreens((m) => m.showCommunityWorkspace(tab)));
   provide('openLiveNotificationSettings', () => loadDialog((m) => m.openLiveNotificationSettings()));
+  // A cabinet laid out before these keys existed shows its section again now.
+  if (service('portalStatus')?.().active) void callEntry('portalAfterDevices');
   let pending = false;
   const check = () => {
     pending = false;
@@ -63,3 +72,5 @@ export function installNotificationEntries(): void {
     requestAnimationFrame(check);
   }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
 }
+
+installNotificationEntries();
