@@ -14,6 +14,8 @@ export interface ApiOptions {
   body?: string;
   /** A stored answer only when the network fails or answers a 5xx, never for a slow network. */
   waitForNetwork?: boolean;
+  /** Never a stored answer: the read fails when the network does. */
+  networkOnly?: boolean;
 }
 
 export interface ErrorAnswer {
@@ -50,7 +52,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (me) headers['X-CSRF-Token'] = me.csrf;
   try {
     const response = await Promise.race([
-      request({ path, method: options.method ?? 'GET', headers, body: options.body, signal: controller.signal, waitForNetwork: options.waitForNetwork === true }),
+      request({ path, method: options.method ?? 'GET', headers, body: options.body, signal: controller.signal, waitForNetwork: options.waitForNetwork === true, networkOnly: options.networkOnly === true }),
       expired,
     ]);
     let parsed: unknown = {};

@@ -400,6 +400,23 @@ describe('the 2500 ms wait', () => {
     expect(JSON.parse((await result).text)).toEqual([{ device_uid: 'LUDRA-1', fresh: true }]);
   });
 
+  it('a network-only read waits past the deadline, stores its answer and never falls back to the copy', async () => {
+    const { t, late } = await withStored('/api/my/portal/site/LUDRA-1');
+    const read = (signal = new AbortController().signal) =>
+      t.cache.wrap(t.base)({ path: '/api/my/portal/site/LUDRA-1', method: 'GET', headers: {}, signal, networkOnly: true });
+    const result = read();
+    await flush(10);
+    await vi.advanceTimersByTimeAsync(10_000);
+    late.resolve(answer(200, { version: 'newer' }));
+    expect(JSON.parse((await result).text)).toEqual({ version: 'newer' });
+    await flush();
+    expect((await t.store.get('u1|/api/my/portal/site/LUDRA-1'))?.body).toBe('{"version":"newer"}');
+    t.answerWith(() => Promise.reject(new Error('offline')));
+    await expect(read()).rejects.toThrow();
+    t.answerWith(() => answer(503, {}));
+    expect((await read()).status).toBe(503);
+  });
+
   it('the caller’s cancellation is never replaced by the stored copy', async () => {
     const { t } = await withStored('/api/my/devices');
     const controller = new AbortController();

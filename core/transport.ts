@@ -11,6 +11,8 @@ export interface TransportRequest {
   signal: AbortSignal;
   /** The durable cache waits for the network instead of its short deadline. */
   waitForNetwork?: boolean;
+  /** The durable cache never answers from its stored copy (a read that a whole-record save writes back). */
+  networkOnly?: boolean;
 }
 
 export interface TransportResponse {
