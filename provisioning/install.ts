@@ -24,8 +24,10 @@ import {
 } from './networkSetup';
 import { rewriteSetupPanel } from './panel';
 import type { SetupInfo } from './setupService';
+import { ONBOARDING_ERRORS } from './welcomeErrors';
 
 const loadEnroll = lazyModule(() => import('./enroll'));
+const loadWelcome = lazyModule(() => import('./welcome'));
 
 declare module '../core/registry' {
   interface Services {
@@ -140,6 +142,10 @@ export const ENROLLMENT_ERROR_ROWS = {
 
 export function installProvisioning(): void {
   mergeErrors(ERROR_STEP.addDevice, ENROLLMENT_ERROR_ROWS);
+  mergeErrors(ERROR_STEP.ownerOnboarding, ONBOARDING_ERRORS);
+  // The owner onboarding loads when its section or the site page's button first asks for it.
+  provide('showDeviceWelcome', () => loadWelcome((m) => m.showDeviceWelcome()));
+  provide('startDeviceWelcome', (restart) => loadWelcome((m) => m.startDeviceWelcome(restart)));
   // The run and its completion load on the first submit.
   provide('networkEnroll', () => loadEnroll((m) => m.networkEnroll()));
   provide('syncNetworkSetupControls', () => networkSetupBusy(networkSetup.busy));
