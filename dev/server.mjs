@@ -20,6 +20,7 @@ import { registerSupportTickets } from './routes/supportTickets.mjs';
 import { registerModelCatalog } from './routes/modelCatalog.mjs';
 import { registerSettingsHistory } from './routes/settingsHistory.mjs';
 import { registerSite } from './routes/site.mjs';
+import { registerOnboarding } from './routes/onboarding.mjs';
 import { registerInsights } from './routes/insights.mjs';
 import { registerProduction } from './routes/production.mjs';
 import { registerProductionAdmin } from './routes/productionAdmin.mjs';
@@ -72,6 +73,7 @@ const ROUTE_MODULES = [
   registerModelCatalog,
   registerSettingsHistory,
   registerSite,
+  registerOnboarding,
   registerInsights,
   // Before the customer updates, so the fleet's own update request answers administrators.
   registerProductionAdmin,
