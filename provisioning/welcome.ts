@@ -78,9 +78,15 @@ function button(text: string, cls = 'secondary', type: 'button' | 'submit' = 'bu
   return element;
 }
 
+let fieldSerial = 0;
+
+/** A label tied to its control by id, so a list's options never become part of its name. */
 function field(parent: HTMLElement, label: string, input: HTMLInputElement | HTMLSelectElement): void {
-  const wrap = node('label', label);
-  wrap.append(input);
+  const wrap = node('div', null, 'welcome-field');
+  const caption = node('label', label);
+  input.id = `welcomeField${++fieldSerial}`;
+  caption.htmlFor = input.id;
+  wrap.append(caption, input);
   parent.append(wrap);
 }
 
@@ -259,6 +265,8 @@ async function saveSite(view: WelcomeView, fields: Partial<StationSite>): Promis
   // A station that never had a site gets the solar step's defaults, which every site carries.
   if (typeof merged.tilt !== 'number') merged.tilt = 30;
   if (typeof merged.azimuth !== 'number') merged.azimuth = 180;
+  // An empty list means no arrays; the service takes that only as null.
+  if (Array.isArray(merged.solar_arrays) && merged.solar_arrays.length === 0) merged.solar_arrays = null;
   const saved = await api<{ site?: StationSite | null } | null>(sitePath(uid), { method: 'POST', body: json(merged) });
   const site = saved?.site && typeof saved.site === 'object' ? saved.site : merged;
   view.site = site;

@@ -111,6 +111,6 @@ describe('the stand-in record', () => {
   ])('%s', (_, body, status, wanted) => {
     const outcome = applyAction(record, body);
     expect(outcome.status).toBe(status);
-    if (wanted) expect(outcome.body).toMatchObject(wanted as object);
+    if (wanted) expect(outcome.body).toMatchObject(wanted);
   });
 });
