@@ -24,7 +24,6 @@ import {
 } from './networkSetup';
 import { rewriteSetupPanel } from './panel';
 import type { SetupInfo } from './setupService';
-import { ONBOARDING_ERRORS } from './welcomeErrors';
 
 const loadEnroll = lazyModule(() => import('./enroll'));
 const loadWelcome = lazyModule(() => import('./welcome'));
@@ -142,8 +141,7 @@ export const ENROLLMENT_ERROR_ROWS = {
 
 export function installProvisioning(): void {
   mergeErrors(ERROR_STEP.addDevice, ENROLLMENT_ERROR_ROWS);
-  mergeErrors(ERROR_STEP.ownerOnboarding, ONBOARDING_ERRORS);
-  // The owner onboarding loads when its section or the site page's button first asks for it.
+  // The owner onboarding (with its error rows) loads when its section or the site page's button first asks for it.
   provide('showDeviceWelcome', () => loadWelcome((m) => m.showDeviceWelcome()));
   provide('startDeviceWelcome', (restart) => loadWelcome((m) => m.startDeviceWelcome(restart)));
   // The run and its completion load on the first submit.

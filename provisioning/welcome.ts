@@ -4,7 +4,7 @@
 import { api } from '../core/api';
 import { $, node, setHidden } from '../core/dom';
 import { callEntry } from '../core/entries';
-import { errorIs, errorText } from '../core/errors';
+import { ERROR_STEP, errorIs, errorText, mergeErrors } from '../core/errors';
 import { service } from '../core/registry';
 import { portalRefreshContext } from '../portal/context';
 import { contextDevices, portalNotice } from '../portal/helpers';
@@ -35,6 +35,7 @@ import {
   type WelcomeProgress,
   type WelcomeStepId,
 } from './welcomeRules';
+import { ONBOARDING_ERRORS } from './welcomeErrors';
 
 declare module '../portal/services' {
   interface MonitorsOptions {
@@ -46,6 +47,9 @@ declare module '../portal/services' {
     onChange?: (items: unknown[]) => void;
   }
 }
+
+// Only the onboarding's own requests answer with these codes, and they come after this chunk.
+mergeErrors(ERROR_STEP.ownerOnboarding, ONBOARDING_ERRORS);
 
 export interface WelcomeView {
   uid: string | null;

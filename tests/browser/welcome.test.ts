@@ -103,6 +103,16 @@ describe('the walk', () => {
     await press(walk.page, 'Налаштувати пізніше');
     await expect.poll(() => title(walk.page)).toBe('Усе готово до знайомства');
     expect(postsTo(walk, '/onboarding/').at(-1)!.body).toEqual({ expected_version: 6, action: 'finish' });
+    const contexts = gets(walk, '/portal/context');
+    await press(walk.page, 'Перейти до моєї станції');
+    await expect.poll(() => gets(walk, '/portal/context')).toBe(contexts + 1);
+    expect(new URL(walk.page.url()).searchParams.get('section')).toBe('overview');
+  });
+
+  it('a family member gets the owner-only text on the error page', async () => {
+    const walk = await openWalk('LUDRA-7E22C9A01B3F', null, { ready: `${PANEL} p.error` });
+    expect(await walk.page.textContent(`${PANEL} p.error`)).toBe('Початкове налаштування доступне власнику контролера.');
+    expect(await walk.page.locator(`${PANEL} button`).allTextContents()).toEqual(['Спробувати ще раз', 'До станції']);
   });
 
   it('the profile page restarts it; a restart answered as not pending opens nothing', async () => {
