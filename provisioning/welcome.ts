@@ -230,6 +230,8 @@ async function runSave(view: WelcomeView, drawn: Drawn, work: () => Promise<void
   view.busy = true;
   const controls = [...view.panel.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLButtonElement | HTMLTextAreaElement>('input, select, button, textarea')];
   const before = controls.map((control) => control.disabled);
+  // A search or position request may end during the save: its button then comes back enabled.
+  const asking = controls.map((control) => control.dataset.asking === '1');
   for (const control of controls) control.disabled = true;
   drawn.status.classList.remove('error');
   drawn.status.textContent = SAVING_TEXT;
@@ -241,7 +243,8 @@ async function runSave(view: WelcomeView, drawn: Drawn, work: () => Promise<void
   } finally {
     view.busy = false;
     controls.forEach((control, i) => {
-      if (control.isConnected) control.disabled = before[i]!;
+      if (!control.isConnected) return;
+      control.disabled = control.dataset.asking === '1' || (before[i]! && !asking[i]);
     });
     drawn.gate?.();
   }
@@ -425,6 +428,7 @@ function drawLocation(view: WelcomeView, body: HTMLElement): () => Promise<void>
 
   search.addEventListener('click', () => {
     search.disabled = true;
+    search.dataset.asking = '1';
     results.replaceChildren();
     void (async () => {
       try {
@@ -451,6 +455,7 @@ function drawLocation(view: WelcomeView, body: HTMLElement): () => Promise<void>
       } catch (error) {
         if (live()) line.textContent = errorText(error);
       } finally {
+        delete search.dataset.asking;
         if (search.isConnected && !view.busy) search.disabled = false;
       }
     })();
@@ -463,9 +468,14 @@ function drawLocation(view: WelcomeView, body: HTMLElement): () => Promise<void>
       return;
     }
     locate.disabled = true;
+    locate.dataset.asking = '1';
+    const done = () => {
+      delete locate.dataset.asking;
+      if (locate.isConnected && !view.busy) locate.disabled = false;
+    };
     geo.getCurrentPosition(
       (position) => {
-        if (locate.isConnected && !view.busy) locate.disabled = false;
+        done();
         if (!live()) return;
         const name = city.value.trim() || 'Моє місце';
         Object.assign(chosen, { name, latitude: position.coords.latitude, longitude: position.coords.longitude, timezone: 'Europe/Kyiv' });
@@ -473,7 +483,7 @@ function drawLocation(view: WelcomeView, body: HTMLElement): () => Promise<void>
         showChosen();
       },
       () => {
-        if (locate.isConnected && !view.busy) locate.disabled = false;
+        done();
         if (live()) line.textContent = 'Не вдалося визначити місце. Скористайтеся пошуком міста.';
       },
       { timeout: 10000, maximumAge: 300000 },
@@ -535,7 +545,9 @@ function drawOutages(view: WelcomeView, body: HTMLElement, next: HTMLButtonEleme
   field(body, 'Точна черга, якщо немає у списку', exact);
   const note = node('p', null, 'welcome-note');
   body.append(note);
+  // Disabled until the first load ends; a failed load keeps it so until the step is drawn again.
   next.disabled = true;
+  next.dataset.asking = '1';
 
   const step = { serial: 0, preferences: null as EnergyPreferences | null, operators: [] as OutageOptions['operators'] };
   const live = () => welcomeCurrent(view) && view.index === 2 && note.isConnected;
@@ -618,6 +630,7 @@ function drawOutages(view: WelcomeView, body: HTMLElement, next: HTMLButtonEleme
       if (start.area) await loadOperators(start.area, start.operator || null);
       if (!live()) return;
       step.preferences = loaded;
+      delete next.dataset.asking;
       if (!view.busy) next.disabled = false;
     } catch (error) {
       if (!live()) return;
