@@ -4,7 +4,7 @@
 //
 // Test hooks (in-process `app.onboarding.*`, or POST /__dev/onboarding {uid, ...}):
 // {record} sets a station's record; {otherTab: {steps?, finished?}} changes it as another tab
-// would (the version moves on); {hold: true} keeps the answers of that station's POSTs until
+// would (the version moves on); {hold: true} keeps the answers of that station's reads and changes until
 // {hold: false}.
 
 export const STEP_IDS = ['location', 'solar', 'outages', 'battery', 'monitor'];
@@ -61,14 +61,18 @@ export function registerOnboarding(app) {
     return entry;
   }
 
-  app.route('GET', '/api/my/portal/onboarding/:uid', (ctx) => {
-    if (own(ctx)) ctx.send(200, recordOf(ctx.params.uid));
+  const held = (uid) => (st().held.has(uid) ? new Promise((resolve) => st().held.get(uid).push(resolve)) : null);
+
+  app.route('GET', '/api/my/portal/onboarding/:uid', async (ctx) => {
+    if (!own(ctx)) return;
+    await held(ctx.params.uid);
+    ctx.send(200, recordOf(ctx.params.uid));
   });
   app.route('POST', '/api/my/portal/onboarding/:uid', async (ctx) => {
     if (!own(ctx)) return;
     const uid = ctx.params.uid;
     st().posts.push({ uid, body: ctx.body });
-    if (st().held.has(uid)) await new Promise((resolve) => st().held.get(uid).push(resolve));
+    await held(uid);
     const outcome = applyAction(recordOf(uid), ctx.body);
     if (outcome.status === 200) st().records.set(uid, outcome.body);
     ctx.send(outcome.status, outcome.body);

@@ -1,5 +1,6 @@
 // The owner onboarding against the stand-in, on a paused page clock: the walk and its marks,
 // the action bodies and the conflict, each step's save, the saving state and re-entry over polls.
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { browserSuite, openContext, override, pauseClock, type StandIn } from './harness';
@@ -9,6 +10,8 @@ let standIn: StandIn;
 
 const DACHA = 'LUDRA-3C61A4F0B2E4';
 const PANEL = '#deviceWelcome';
+// The monitor step embeds the monitors page, whose stand-in comes with it.
+const MONITORS_PAGE = existsSync(new URL('../../dev/routes/monitors.mjs', import.meta.url));
 const ALL_MARKED = { location: 'saved', solar: 'saved', outages: 'skipped', battery: 'saved', monitor: 'skipped' };
 
 browserSuite((launched, started) => {
@@ -266,6 +269,7 @@ describe('the outage schedule', () => {
 
 describe('saving and re-entry', () => {
   it('a slow save disables every control and gives each its own state back; the monitor finish stays off', async () => {
+    standIn.app.monitors?.control({ empty: DACHA });
     const walk = await openWalk(DACHA, { version: 1, steps: { location: 'saved', solar: 'saved', outages: 'saved', battery: 'saved' } });
     expect(await heading(walk.page)).toBe('Є домашній монітор LUDRA?');
     const finish = `${PANEL} button:text-is("Завершити налаштування")`;
@@ -280,6 +284,21 @@ describe('saving and re-entry', () => {
     expect(await walk.page.isDisabled(finish)).toBe(true);
     expect(await walk.page.isEnabled(`${PANEL} button:text-is("Поки без монітора")`)).toBe(true);
     expect(await walk.page.isEnabled(`${PANEL} button:text-is("Назад")`)).toBe(true);
+  });
+
+  it.skipIf(!MONITORS_PAGE)('the monitor step: finish stays off without a monitor and comes on once one joins; the way without one always works', async () => {
+    standIn.app.monitors.control({ empty: DACHA });
+    const walk = await openWalk(DACHA, { version: 1, steps: { location: 'saved', solar: 'saved', outages: 'saved', battery: 'saved' } });
+    const finish = `${PANEL} button:text-is("Завершити налаштування")`;
+    await walk.page.waitForSelector(`${PANEL} .welcome-monitors > *`);
+    await polls(walk.page, 2);
+    expect(await walk.page.isDisabled(finish)).toBe(true);
+    standIn.app.monitors.control({ add: { station: DACHA, name: 'Монітор у спальні' } });
+    for (let i = 0; i < 4 && (await walk.page.isDisabled(finish)); i++) await polls(walk.page, 1);
+    expect(await walk.page.isEnabled(finish)).toBe(true);
+    await walk.page.click(finish);
+    await expect.poll(() => title(walk.page)).toBe('Усе готово до знайомства');
+    expect(postsTo(walk, '/onboarding/').at(-1)!.body).toEqual({ expected_version: 1, action: 'saved', step: 'monitor' });
   });
 
   it('typed values, open results and the step survive several polls without a new onboarding read', async () => {
@@ -298,12 +317,14 @@ describe('saving and re-entry', () => {
 
   it('a first load that ends while the user is elsewhere shows the step on return', async () => {
     standIn.app.onboarding.set(DACHA, { version: 1, steps: { location: 'saved' } });
-    override(standIn, { path: `/api/my/portal/onboarding/${DACHA}`, method: 'GET', delayMs: 400, body: standIn.app.onboarding.record(DACHA), times: 1 });
+    standIn.app.onboarding.hold(DACHA, true);
     const walk = await openWalk(DACHA, null, { ready: `${PANEL} p.muted` });
     expect(await walk.page.textContent(`${PANEL} p.muted`)).toBe('Завантажуємо збережені налаштування…');
     await walk.page.click('.portal-nav-item[data-section=overview]');
-    await expect.poll(() => gets(walk, '/portal/site/')).toBeGreaterThan(0);
-    await walk.page.waitForTimeout(600);
+    const answered = walk.page.waitForEvent('requestfinished', (request) => request.url().includes('/onboarding/'));
+    standIn.app.onboarding.hold(DACHA, false);
+    await answered;
+    await walk.page.waitForTimeout(50);
     await walk.page.goBack();
     await expect.poll(() => heading(walk.page)).toBe('У вас є сонячні панелі?');
   });
