@@ -52,7 +52,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (me) headers['X-CSRF-Token'] = me.csrf;
   try {
     const response = await Promise.race([
-      request({ path, method: options.method ?? 'GET', headers, body: options.body, signal: controller.signal, waitForNetwork: options.waitForNetwork === true, networkOnly: options.networkOnly === true }),
+      request({ ...options, path, method: options.method ?? 'GET', headers, signal: controller.signal }),
       expired,
     ]);
     let parsed: unknown = {};

@@ -400,7 +400,7 @@ describe('the 2500 ms wait', () => {
     expect(JSON.parse((await result).text)).toEqual([{ device_uid: 'LUDRA-1', fresh: true }]);
   });
 
-  it('a network-only read waits past the deadline, stores its answer and never falls back to the copy', async () => {
+  it('a network-only read waits past the deadline, leaves the stored copy alone and never falls back to it', async () => {
     const { t, late } = await withStored('/api/my/portal/site/LUDRA-1');
     const read = (signal = new AbortController().signal) =>
       t.cache.wrap(t.base)({ path: '/api/my/portal/site/LUDRA-1', method: 'GET', headers: {}, signal, networkOnly: true });
@@ -410,7 +410,7 @@ describe('the 2500 ms wait', () => {
     late.resolve(answer(200, { version: 'newer' }));
     expect(JSON.parse((await result).text)).toEqual({ version: 'newer' });
     await flush();
-    expect((await t.store.get('u1|/api/my/portal/site/LUDRA-1'))?.body).toBe('{"version":"newer"}');
+    expect((await t.store.get('u1|/api/my/portal/site/LUDRA-1'))?.body).toBe('{"version":"stored"}');
     t.answerWith(() => Promise.reject(new Error('offline')));
     await expect(read()).rejects.toThrow();
     t.answerWith(() => answer(503, {}));

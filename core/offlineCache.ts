@@ -293,9 +293,9 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
     if (typeof req.path !== 'string' || !req.path.startsWith('/api/')) return base(req);
     const path = req.path;
     const method = (req.method || 'GET').toUpperCase();
-    const rule = method === 'GET' ? cacheRule(path) : null;
+    // A network-only read is as one outside the allow-list: never served from the store, nor stored.
+    const rule = method === 'GET' && !req.networkOnly ? cacheRule(path) : null;
     const noted = epoch;
-    const networkOnly = req.networkOnly === true;
 
     const lan = router();
     if (lan) {
@@ -310,7 +310,7 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
     let response: TransportResponse;
     try {
       if (rule) {
-        const entry = networkOnly ? null : await readUsable(path);
+        const entry = await readUsable(path);
         const network = send(base, req);
         network.then(
           (answer) => {
@@ -336,7 +336,7 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
         response = await untilCancelled(send(base, req), req.signal);
       }
     } catch (error) {
-      if (req.signal.aborted || isCancellation(error) || !rule || networkOnly || epoch !== noted) throw userFailure(error);
+      if (req.signal.aborted || isCancellation(error) || !rule || epoch !== noted) throw userFailure(error);
       return fromStore(path, rule, userFailure(error), noted);
     }
 
@@ -360,7 +360,7 @@ export function createOfflineCache(options: OfflineCacheOptions): OfflineCache {
       write(path, response.text, header(response, 'X-Ludra-Session') ?? '');
       return response;
     }
-    if (response.status >= 500 && !networkOnly) return fromStore(path, rule, new Error(SERVICE_UNAVAILABLE), noted);
+    if (response.status >= 500) return fromStore(path, rule, new Error(SERVICE_UNAVAILABLE), noted);
     return response;
   }
 

@@ -11,7 +11,7 @@ export interface TransportRequest {
   signal: AbortSignal;
   /** The durable cache waits for the network instead of its short deadline. */
   waitForNetwork?: boolean;
-  /** The durable cache never answers from its stored copy (a read that a whole-record save writes back). */
+  /** The durable cache neither answers from its store nor stores (a read that a whole-record save writes back). */
   networkOnly?: boolean;
 }
 

@@ -142,8 +142,7 @@ export const ENROLLMENT_ERROR_ROWS = {
 export function installProvisioning(): void {
   mergeErrors(ERROR_STEP.addDevice, ENROLLMENT_ERROR_ROWS);
   // The owner onboarding (with its error rows) loads when its section or the site page's button first asks for it.
-  provide('showDeviceWelcome', () => loadWelcome((m) => m.showDeviceWelcome()));
-  provide('startDeviceWelcome', (restart) => loadWelcome((m) => m.startDeviceWelcome(restart)));
+  for (const key of ['showDeviceWelcome', 'startDeviceWelcome'] as const) provide(key, (restart: boolean) => loadWelcome((m) => m[key](restart)));
   // The run and its completion load on the first submit.
   provide('networkEnroll', () => loadEnroll((m) => m.networkEnroll()));
   provide('syncNetworkSetupControls', () => networkSetupBusy(networkSetup.busy));
