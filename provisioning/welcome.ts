@@ -37,17 +37,6 @@ import {
 } from './welcomeRules';
 import { ONBOARDING_ERRORS } from './welcomeErrors';
 
-declare module '../portal/services' {
-  interface MonitorsOptions {
-    /** The element the monitors view renders into instead of its own panel. */
-    panel?: HTMLElement;
-    /** Embedded in the onboarding. */
-    onboarding?: boolean;
-    /** Told the listed monitors after every refresh. */
-    onChange?: (items: unknown[]) => void;
-  }
-}
-
 // Only the onboarding's own requests answer with these codes, and they come after this chunk.
 mergeErrors(ERROR_STEP.ownerOnboarding, ONBOARDING_ERRORS);
 

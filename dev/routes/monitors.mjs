@@ -5,7 +5,7 @@
 // Test controls (POST /__dev/monitors, or `app.monitors.control` in process):
 // {station, controllerOffline}, {monitor, set: {...fields}} (online, enabled, orbit_supported,
 // source, …), {monitor, delay: phase | null}, {monitor, restart: state}, {monitor, ota: status},
-// {slowMs} for the list, {empty: station} drops a station's monitors. Failures of any request:
+// {slowMs} for the list, {empty: station} drops a station's monitors, {add: {station, name?}} adds one. Failures of any request:
 // the stand-in's overrides.
 
 const STEP_MS = 3000;
@@ -232,6 +232,11 @@ export function registerMonitors(app) {
     if (monitor && body.ota) monitor.ota = body.ota;
     if (typeof body.slowMs === 'number') st().slowMs = body.slowMs;
     if (body.empty) st().monitors = st().monitors.filter((item) => item.station !== body.empty);
+    // A new monitor joins a station, as after its enrollment.
+    if (body.add && typeof body.add.station === 'string') {
+      const id = body.add.monitor_id ?? `d0${st().monitors.length.toString(16).padStart(30, '0')}`;
+      st().monitors.push({ ...demoMonitors(app.now())[0], station: body.add.station, monitor_id: id, name: body.add.name ?? 'Новий монітор', revision: 0, controller_revision: 0, applied_revision: 0, seenAt: app.now() });
+    }
   };
   app.monitors = { control, ids: { KITCHEN, HALL, BALCONY } };
   app.devHandlers ??= {};

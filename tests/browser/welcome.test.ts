@@ -1,6 +1,5 @@
 // The owner onboarding against the stand-in, on a paused page clock: the walk and its marks,
 // the action bodies and the conflict, each step's save, the saving state and re-entry over polls.
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { browserSuite, openContext, override, pauseClock, type StandIn } from './harness';
@@ -10,8 +9,6 @@ let standIn: StandIn;
 
 const DACHA = 'LUDRA-3C61A4F0B2E4';
 const PANEL = '#deviceWelcome';
-// The monitor step embeds the monitors page, whose stand-in comes with it.
-const MONITORS_PAGE = existsSync(new URL('../../dev/routes/monitors.mjs', import.meta.url));
 const ALL_MARKED = { location: 'saved', solar: 'saved', outages: 'skipped', battery: 'saved', monitor: 'skipped' };
 
 browserSuite((launched, started) => {
@@ -269,7 +266,7 @@ describe('the outage schedule', () => {
 
 describe('saving and re-entry', () => {
   it('a slow save disables every control and gives each its own state back; the monitor finish stays off', async () => {
-    standIn.app.monitors?.control({ empty: DACHA });
+    standIn.app.monitors.control({ empty: DACHA });
     const walk = await openWalk(DACHA, { version: 1, steps: { location: 'saved', solar: 'saved', outages: 'saved', battery: 'saved' } });
     expect(await heading(walk.page)).toBe('Є домашній монітор LUDRA?');
     const finish = `${PANEL} button:text-is("Завершити налаштування")`;
@@ -286,7 +283,7 @@ describe('saving and re-entry', () => {
     expect(await walk.page.isEnabled(`${PANEL} button:text-is("Назад")`)).toBe(true);
   });
 
-  it.skipIf(!MONITORS_PAGE)('the monitor step: finish stays off without a monitor and comes on once one joins; the way without one always works', async () => {
+  it('the monitor step: finish stays off without a monitor and comes on once one joins; the way without one always works', async () => {
     standIn.app.monitors.control({ empty: DACHA });
     const walk = await openWalk(DACHA, { version: 1, steps: { location: 'saved', solar: 'saved', outages: 'saved', battery: 'saved' } });
     const finish = `${PANEL} button:text-is("Завершити налаштування")`;
