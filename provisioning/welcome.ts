@@ -12,19 +12,18 @@ import { PENDING_TEXT } from '../portal/layout';
 import type { MonitorsOptions } from '../portal/services';
 import { portalState } from '../portal/state';
 import type { StationSite } from '../portal/types';
+import { readPersonalProfile } from '../household/personalRecords';
 import { readOutageOptions, readPreferences, type EnergyPreferences, type OutageOptions } from '../household/types';
 import {
   DEVICE_WELCOME_STEPS,
   SUMMARY_INDEX,
   changeBody,
   cityCaption,
-  emptyPersonal,
   hasSeveralArrays,
   indexAfter,
   outageBody,
   outageStart,
   placeToSave,
-  readWelcomePersonal,
   readWelcomeProgress,
   solarFields,
   startingPlace,
@@ -157,7 +156,7 @@ export function showDeviceWelcome(): void {
 
   const seed = deviceWelcome.seed;
   deviceWelcome.seed = null;
-  const view: WelcomeView = { uid, panel, progress: seed, site: null, personal: emptyPersonal(), index: 0, busy: false, missed: false, monitors: 0 };
+  const view: WelcomeView = { uid, panel, progress: seed, site: null, personal: readPersonalProfile(null), index: 0, busy: false, missed: false, monitors: 0 };
   deviceWelcome.view = view;
   panel.replaceChildren(node('h2', TITLE), node('p', 'Завантажуємо збережені налаштування…', 'muted'));
   void loadView(view, seed);
@@ -170,7 +169,7 @@ async function loadView(view: WelcomeView, seed: WelcomeProgress | null): Promis
     const [progress, site, personal] = await Promise.all([
       seed ?? api(welcomePath(uid)).then(readWelcomeProgress),
       api<{ site?: StationSite | null } | null>(sitePath(uid)).then((answer) => (answer?.site && typeof answer.site === 'object' ? answer.site : null)),
-      api('/api/my/personal/profile').then(readWelcomePersonal, emptyPersonal),
+      api('/api/my/personal/profile').then(readPersonalProfile, () => readPersonalProfile(null)),
     ]);
     if (deviceWelcome.view !== view) return;
     view.progress = progress;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { applyAction } from '../dev/routes/onboarding.mjs';
+import { readPersonalProfile } from '../household/personalRecords';
 import {
   changeBody,
-  emptyPersonal,
   indexAfter,
   outageBody,
   outageStart,
@@ -17,6 +17,7 @@ import {
 } from './welcomeRules';
 
 const progress = (raw: unknown) => readWelcomeProgress(raw);
+const emptyPersonal = () => readPersonalProfile(null);
 
 describe('the walk', () => {
   it.each<[string, unknown, number]>([

@@ -1,4 +1,5 @@
 // The owner onboarding's records and rules. Pure: no page, no requests.
+import type { PersonalProfile } from '../household/personalRecords';
 import type { SolarArray, StationSite } from '../portal/types';
 
 export const DEVICE_WELCOME_STEPS = [
@@ -24,16 +25,8 @@ export interface WelcomeProgress {
   finished: boolean;
 }
 
-/** The account's place as the onboarding reads it: a suggestion only. */
-export interface WelcomePersonal {
-  city: string;
-  latitude: number | null;
-  longitude: number | null;
-  timezone: string;
-  area: string;
-  operator: string;
-  queue: string;
-}
+/** What the onboarding reads of the account's place: a suggestion only. */
+export type WelcomePersonal = Pick<PersonalProfile, 'city' | 'latitude' | 'longitude' | 'timezone' | 'area' | 'operator' | 'queue'>;
 
 type Loose = Record<string, unknown>;
 const record = (value: unknown): Loose => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : {});
@@ -52,22 +45,6 @@ export function readWelcomeProgress(value: unknown): WelcomeProgress {
   const version = num(raw.version);
   return { version: version !== null && Number.isInteger(version) ? version : 0, steps, pending: raw.pending === true, needs_setup: raw.needs_setup === true, finished: raw.finished === true };
 }
-
-/** The `profile` of the personal profile's answer; anything missing reads as empty. */
-export function readWelcomePersonal(answer: unknown): WelcomePersonal {
-  const raw = record(record(answer).profile);
-  return {
-    city: text(raw.city),
-    latitude: num(raw.latitude),
-    longitude: num(raw.longitude),
-    timezone: text(raw.timezone),
-    area: idText(raw.area),
-    operator: idText(raw.operator),
-    queue: idText(raw.queue),
-  };
-}
-
-export const emptyPersonal = (): WelcomePersonal => readWelcomePersonal(null);
 
 export function welcomePath(uid: string): string {
   return `/api/my/portal/onboarding/${encodeURIComponent(uid)}`;
