@@ -39,7 +39,6 @@ declare module './energyMap' {
 }
 
 const FIELD_ACTIVE_W = 5;
-const observers = new WeakMap<StationView, ResizeObserver>();
 
 function removeFields(solar: DiagramNode): void {
   solar.fields?.remove();
@@ -100,41 +99,70 @@ const boxOf = (element: Element) => {
   return { left, top, width, height };
 };
 
-/** Places the total and the tile wires; only called when a box changed (after layout, so nothing is forced). */
-function placeFields(view: StationView): void {
+/** Where the total and the tile wires go, read from the boxes; null when there is nothing to place. */
+function measureFields(view: StationView): (() => void) | null {
   const solar = view.diagram.nodes.solar;
   const map = view.diagram.map;
   // An off-screen card skips its layout; reading boxes there would force it back, frame after frame.
-  if (!solar.fields || !map.isConnected || view.card.getAttribute('data-offscreen') === 'true') return;
+  if (!solar.fields || !map.isConnected || view.card.getAttribute('data-offscreen') === 'true') return null;
   const diagram = boxOf(map);
-  if (diagram.width === 0 || diagram.height === 0) return;
+  if (diagram.width === 0 || diagram.height === 0) return null;
   const total = solar.total;
-  if (total) {
-    const place = totalPlace(boxOf(view.diagram.nodes.inverter.asset), diagram, total.offsetWidth);
-    const left = `${place.left}px`;
-    const top = `${place.top}px`;
-    if (total.style.left !== left) total.style.left = left;
-    if (total.style.top !== top) total.style.top = top;
-  }
-  (solar.fieldViews ?? []).forEach((field, index) => {
-    const edge = solar.fieldEdges?.[index];
-    if (!edge) return;
-    const path = fieldWirePath(boxOf(field.tile), diagram);
-    for (const stroke of edge.querySelectorAll('path')) setAttr(stroke, 'd', path);
-  });
+  const place = total ? totalPlace(boxOf(view.diagram.nodes.inverter.asset), diagram, total.offsetWidth) : null;
+  const paths = (solar.fieldViews ?? []).map((field) => fieldWirePath(boxOf(field.tile), diagram));
+  return () => {
+    if (total && place) {
+      const left = `${place.left}px`;
+      const top = `${place.top}px`;
+      if (total.style.left !== left) total.style.left = left;
+      if (total.style.top !== top) total.style.top = top;
+    }
+    paths.forEach((path, index) => {
+      const edge = solar.fieldEdges?.[index];
+      if (edge) for (const stroke of edge.querySelectorAll('path')) setAttr(stroke, 'd', path);
+    });
+  };
 }
+
+/**
+ * Places the totals and tile wires of several cards; only called when a box changed (after layout).
+ * Every card is read before any is written, so a write of one card forces no layout for the next.
+ */
+function placeFields(...views: StationView[]): void {
+  for (const write of views.map(measureFields)) write?.();
+}
+
+/** One observer for every card, so that the cards resized in one frame are placed together. */
+let sharedObserver: ResizeObserver | null = null;
+const watchedBy = new WeakMap<Element, StationView>();
+const watched = new WeakMap<StationView, Element[]>();
 
 function watchGeometry(view: StationView): void {
   if (typeof ResizeObserver === 'undefined') return;
-  let observer = observers.get(view);
-  if (!observer) {
-    observer = new ResizeObserver(() => placeFields(view));
-    observers.set(view, observer);
-  }
-  observer.disconnect();
-  observer.observe(view.diagram.map);
+  sharedObserver ??= new ResizeObserver((entries) => {
+    const views = new Set<StationView>();
+    for (const entry of entries) {
+      const owner = watchedBy.get(entry.target);
+      if (owner) views.add(owner);
+    }
+    placeFields(...views);
+  });
+  unwatchGeometry(view);
   const fields = view.diagram.nodes.solar.fields;
-  if (fields) observer.observe(fields);
+  const elements = fields ? [view.diagram.map, fields] : [view.diagram.map];
+  for (const element of elements) {
+    watchedBy.set(element, view);
+    sharedObserver.observe(element);
+  }
+  watched.set(view, elements);
+}
+
+function unwatchGeometry(view: StationView): void {
+  for (const element of watched.get(view) ?? []) {
+    sharedObserver?.unobserve(element);
+    watchedBy.delete(element);
+  }
+  watched.delete(view);
 }
 
 function setSplit(view: StationView, split: boolean): void {
@@ -170,7 +198,7 @@ export function updateSolarInputs(view: StationView, d: DeviceRecord): void {
   if (!separate) {
     if (solar.fields || solar.total) {
       removeFields(solar);
-      observers.get(view)?.disconnect();
+      unwatchGeometry(view);
     }
     solar.fieldSignature = null;
     setHidden(wire, false);
@@ -208,4 +236,4 @@ export function updateSolarInputs(view: StationView, d: DeviceRecord): void {
 }
 
 /** Tests: place the fields now. */
-export const placeSolarFields = placeFields;
+export const placeSolarFields = (view: StationView): void => placeFields(view);
