@@ -144,9 +144,13 @@ async function layoutsInside(page, run) {
   await cdp.send('Tracing.end');
   await done;
   await cdp.detach();
+  const within = (event, span) => span.tid === event.tid && event.ts >= span.ts && event.ts <= span.ts + (span.dur ?? 0);
   const tasks = events.filter((event) => (event.name === 'FunctionCall' || event.name === 'EvaluateScript') && event.ph === 'X');
+  // The diagram fit's frame callback reads every card's boxes once, for all cards, by design (its
+  // cost is the "fit frame" column); a layout there is the frame's own, not one a repaint forced.
+  const frames = events.filter((event) => event.name === 'FireAnimationFrame' && event.ph === 'X');
   return events.filter(
-    (event) => event.name === 'Layout' && tasks.some((task) => task.tid === event.tid && event.ts >= task.ts && event.ts <= task.ts + (task.dur ?? 0)),
+    (event) => event.name === 'Layout' && tasks.some((task) => within(event, task)) && !frames.some((frame) => within(event, frame)),
   ).length;
 }
 
