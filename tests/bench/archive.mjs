@@ -6,8 +6,7 @@ import { chromium } from 'playwright-core';
 import { createStandIn } from '../../dev/server.mjs';
 import { contextEntry } from '../../dev/routes/portal.mjs';
 import { fleetCsv } from '../../dev/routes/adminRegistry.mjs';
-import { findChromium } from '../browser/chromium.mjs';
-import { bundle, styles } from './build.mjs';
+import { bundle, styles, chromiumPathOrExit, median, p95, ms } from './build.mjs';
 
 const STATIONS = 2000;
 const RUNS = 30;
@@ -21,10 +20,6 @@ function seeded() {
   return { devices: stations.map((station) => contextEntry(station, 'admin', Date.now())), csv: fleetCsv(stations) };
 }
 
-const sorted = (values) => [...values].sort((a, b) => a - b);
-const median = (values) => sorted(values)[Math.floor(values.length / 2)];
-const p95 = (values) => sorted(values)[Math.min(values.length - 1, Math.ceil(0.95 * values.length) - 1)];
-const ms = (value) => value.toFixed(2);
 
 /** `runs` measured calls of the page step after the warm-up calls. */
 async function measured(page, runs, step) {
@@ -36,11 +31,7 @@ async function measured(page, runs, step) {
   return values;
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('The benchmark needs Chromium: install the Debian package "chromium" or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const executablePath = chromiumPathOrExit();
 const [script, browser] = await Promise.all([bundle('tests/bench/archivePage.ts', 'LudraArchiveBench'), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
 const { devices, csv } = seeded();
 const results = {};

@@ -1,7 +1,9 @@
-// What both benchmarks need: one page script bundled from a bench entry, and the page's style sheet.
+// What the benchmarks share: one page script bundled from a bench entry, the page's style sheet,
+// the browser, and the figures' arithmetic.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { findChromium } from '../browser/chromium.mjs';
 
 export const root = resolve(import.meta.dirname, '../..');
 
@@ -31,3 +33,19 @@ export function styles() {
     .map((file) => readFileSync(join(dir, file), 'utf8'))
     .join('\n');
 }
+
+/** Debian's Chromium, or the process ends with the one line that says how to get it. */
+export function chromiumPathOrExit() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('The benchmark needs Chromium: install the Debian package "chromium" or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  return executablePath;
+}
+
+const sorted = (values) => [...values].sort((a, b) => a - b);
+/** The upper middle value. */
+export const median = (values) => sorted(values)[Math.floor(values.length / 2)];
+export const p95 = (values) => sorted(values)[Math.min(values.length - 1, Math.ceil(0.95 * values.length) - 1)];
+export const ms = (value) => value.toFixed(2);

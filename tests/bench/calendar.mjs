@@ -2,19 +2,12 @@
 // 1280 px, and the weather badge's overview pass over a card whose badge is current. Prints the
 // figures; docs/performance.md keeps a copy.
 import { chromium } from 'playwright-core';
-import { findChromium } from '../browser/chromium.mjs';
-import { bundle, styles } from './build.mjs';
+import { bundle, styles, chromiumPathOrExit, median, p95 } from './build.mjs';
 
 const RUNS = 40;
 const WARMUP = 8;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const p95 = (values) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(0.95 * values.length) - 1)];
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('The benchmark needs Chromium: install the Debian package "chromium" or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const executablePath = chromiumPathOrExit();
 const [script, browser] = await Promise.all([bundle('tests/bench/calendarPage.ts', 'LudraCalendarBench'), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
 const results = {};
 let shapes;

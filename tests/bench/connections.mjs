@@ -3,8 +3,7 @@
 // ticking "Лише з ілюстраціями". Prints the figures; docs/performance.md keeps a copy.
 import { chromium } from 'playwright-core';
 import { generatedIndex } from '../../dev/routes/adminLibrary.mjs';
-import { findChromium } from '../browser/chromium.mjs';
-import { bundle, styles } from './build.mjs';
+import { bundle, styles, chromiumPathOrExit, median, p95, ms } from './build.mjs';
 
 const MODELS = 2000;
 const RUNS = 30;
@@ -12,16 +11,8 @@ const WARMUP = 5;
 /** What an installer types, one keystroke after another, and back. */
 const KEYS = ['s', 'se', 'ser', 'seri', 'series', 'series 1', 'series 12', 'series 1', 'series', 'seri', 'ser', 'se', 's', ''];
 
-const sorted = (values) => [...values].sort((a, b) => a - b);
-const median = (values) => sorted(values)[Math.floor(values.length / 2)];
-const p95 = (values) => sorted(values)[Math.min(values.length - 1, Math.ceil(0.95 * values.length) - 1)];
-const ms = (value) => value.toFixed(2);
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('The benchmark needs Chromium: install the Debian package "chromium" or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const executablePath = chromiumPathOrExit();
 const [script, browser] = await Promise.all([bundle('tests/bench/connectionsPage.ts', 'LudraConnectionsBench'), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
 const results = { type: [], tick: [] };
 let largest = 0;

@@ -2,8 +2,7 @@
 // 95-row table and with ten times its rows. Prints the figures; docs/performance.md keeps a copy.
 import { chromium } from 'playwright-core';
 import { DEFAULT_REGISTERS, FULL_FIELDS } from '../../dev/routes/controls.mjs';
-import { findChromium } from '../browser/chromium.mjs';
-import { bundle, styles } from './build.mjs';
+import { bundle, styles, chromiumPathOrExit } from './build.mjs';
 
 const percentile = (values, share) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(share * values.length) - 1)];
 const median = (values) => percentile(values, 0.5);
@@ -70,11 +69,7 @@ async function measure(browser, script, css, times) {
   return { rows: fields.length, builds, unchanged, writes, changed, filters };
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('The benchmark needs Chromium: install the Debian package "chromium" or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const executablePath = chromiumPathOrExit();
 const [script, browser] = await Promise.all([bundle('tests/bench/editorPage.ts', 'LudraEditorBench'), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
 const css = styles();
 const results = [];

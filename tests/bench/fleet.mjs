@@ -4,8 +4,7 @@
 // Prints the figures; docs/performance.md keeps a copy.
 import { chromium } from 'playwright-core';
 import { createStandIn } from '../../dev/server.mjs';
-import { findChromium } from '../browser/chromium.mjs';
-import { bundle, styles } from './build.mjs';
+import { bundle, styles, chromiumPathOrExit, median, p95, ms } from './build.mjs';
 
 const CONTROLLERS = 2000;
 const MONITORS = 2000;
@@ -18,10 +17,6 @@ function seeded() {
   return app.productionAdmin.serviceState();
 }
 
-const sorted = (values) => [...values].sort((a, b) => a - b);
-const median = (values) => sorted(values)[Math.floor(values.length / 2)];
-const p95 = (values) => sorted(values)[Math.min(values.length - 1, Math.ceil(0.95 * values.length) - 1)];
-const ms = (value) => value.toFixed(2);
 
 async function measured(page, runs, step) {
   const values = [];
@@ -32,11 +27,7 @@ async function measured(page, runs, step) {
   return values;
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('The benchmark needs Chromium: install the Debian package "chromium" or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const executablePath = chromiumPathOrExit();
 const [script, browser] = await Promise.all([bundle('tests/bench/fleetPage.ts', 'LudraFleetBench'), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
 const state = seeded();
 const results = {};

@@ -1,8 +1,7 @@
 // npm run bench, second part: the card's 24-hour solar chart with 288, 1,440 and 8,640 rows, from
 // the call until the next frame has laid it out. Prints the figures; docs/performance.md keeps a copy.
 import { chromium } from 'playwright-core';
-import { findChromium } from '../browser/chromium.mjs';
-import { bundle, styles } from './build.mjs';
+import { bundle, styles, chromiumPathOrExit, median, p95 } from './build.mjs';
 
 const SIZES = [288, 1440, 8640];
 const RUNS = 30;
@@ -22,14 +21,8 @@ function rows(count) {
   });
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const p95 = (values) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(0.95 * values.length) - 1)];
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('The benchmark needs Chromium: install the Debian package "chromium" or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const executablePath = chromiumPathOrExit();
 const [script, browser] = await Promise.all([bundle('tests/bench/historyPage.ts', 'LudraHistoryBench'), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
 const results = [];
 try {

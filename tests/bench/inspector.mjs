@@ -4,8 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../browser/chromium.mjs';
-import { bundle, root, styles } from './build.mjs';
+import { bundle, root, styles, chromiumPathOrExit, median, p95 } from './build.mjs';
 
 const RUNS = 30;
 // The frame-bound figure includes the wait for the next frame (16.7 ms at 60 Hz).
@@ -24,15 +23,9 @@ function rows(count) {
   });
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const p95 = (values) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(0.95 * values.length) - 1)];
 const pair = (values) => `${median(values).toFixed(2)} / ${p95(values).toFixed(2)}`;
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('The benchmark needs Chromium: install the Debian package "chromium" or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const executablePath = chromiumPathOrExit();
 const catalog = JSON.parse(readFileSync(join(root, 'data/models.json'), 'utf8'));
 const [script, browser] = await Promise.all([bundle('tests/bench/inspectorPage.ts', 'LudraInspectorBench'), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
 const charts = [];

@@ -4,18 +4,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../browser/chromium.mjs';
-import { bundle, root, styles } from './build.mjs';
+import { bundle, root, styles, chromiumPathOrExit } from './build.mjs';
 
 const percentile = (values, share) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(share * values.length) - 1)];
 const median = (values) => percentile(values, 0.5);
 const ms = (value) => value.toFixed(2);
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('The benchmark needs Chromium: install the Debian package "chromium" or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const executablePath = chromiumPathOrExit();
 const [script, browser] = await Promise.all([bundle('tests/bench/monitorsPage.ts', 'LudraMonitorsBench'), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
 const page = await browser.newPage({ viewport: { width: 1280, height: 900 }, locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
 await page.setContent('<!doctype html><html lang="uk"><head><meta charset="utf-8"></head><body></body></html>');

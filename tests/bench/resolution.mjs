@@ -2,15 +2,10 @@
 // models with a read map, with the shipped rows and with sixteen served rows on every such model.
 // Target: well under 1 ms per resolution. Prints the figures; docs/performance.md keeps a copy.
 import { chromium } from 'playwright-core';
-import { findChromium } from '../browser/chromium.mjs';
-import { bundle } from './build.mjs';
+import { bundle, chromiumPathOrExit } from './build.mjs';
 
 const REPEAT = 50;
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('The benchmark needs Chromium: install the Debian package "chromium" or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const executablePath = chromiumPathOrExit();
 const [script, browser] = await Promise.all([bundle('tests/bench/resolutionPage.ts', 'LudraResolutionBench'), chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })]);
 try {
   const page = await browser.newPage();
