@@ -1,9 +1,8 @@
 // @vitest-environment node
 // The stand-in's coach answers: the simulation's statuses and refusals, the report and its
 // tariff, and the late demo home whose blackout plan has changes to preview.
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandIn } from '../server.mjs';
+import { listenStandIn, signedInHeaders, type StandInApp } from './testServer.mjs';
 
 const HOME = 'LUDRA-3C61A4F0B2D8';
 const PARENTS = 'LUDRA-7E22C9A01B3F';
@@ -11,35 +10,25 @@ const DACHA = 'LUDRA-3C61A4F0B2E4';
 // 23:00 in Kyiv on a summer night.
 const NOW = Date.parse('2025-06-21T20:00:00Z');
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in is untyped plain Node
-const standIn: any = createStandIn({ lateDemo: true });
+let standIn: StandInApp;
 let base = '';
-let session = '';
-let csrf = '';
+let headers = { cookie: '', 'x-csrf-token': '', 'content-type': '' };
+let close = () => Promise.resolve();
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => {
-    standIn.server.listen(0, '127.0.0.1', resolve);
-  });
-  base = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-  session = standIn.app.signIn('owner') as string;
-  csrf = standIn.state.sessions.get(session).csrf as string;
+  ({ standIn, base, close } = await listenStandIn({ lateDemo: true }));
+  headers = signedInHeaders(standIn, 'owner');
 });
 beforeEach(() => {
   standIn.app.reset();
   standIn.state.fixedNow = NOW;
 });
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      standIn.server.close(() => resolve());
-    }),
-);
+afterAll(() => close());
 
 async function call(method: string, path: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(base + path, {
     method,
-    headers: { cookie: `ludra_session=${session}`, 'x-csrf-token': csrf, 'content-type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };

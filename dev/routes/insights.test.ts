@@ -1,8 +1,7 @@
 // @vitest-environment node
 // The inspector's history, the model save and the guide, answered by the stand-in.
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStandIn } from '../server.mjs';
+import { listenStandIn, signedInHeaders, type StandInApp } from './testServer.mjs';
 import { insights } from './insights.mjs';
 import { SIMULATED } from './devices.mjs';
 
@@ -38,24 +37,17 @@ describe('insights', () => {
 });
 
 describe('the routes', () => {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
-  let standIn: any;
+  let standIn: StandInApp;
   let base = '';
-  let cookie = '';
-  let csrf = '';
+  let headers = { cookie: '', 'x-csrf-token': '', 'content-type': '' };
+  let close = () => Promise.resolve();
   beforeAll(async () => {
-    standIn = createStandIn();
-    await new Promise<void>((resolve) => {
-      standIn.server.listen(0, '127.0.0.1', resolve);
-    });
-    base = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-    const id = standIn.app.signIn('owner') as string;
-    cookie = `ludra_session=${id}`;
-    csrf = (standIn.state.sessions.get(id) as { csrf: string }).csrf;
+    ({ standIn, base, close } = await listenStandIn());
+    headers = signedInHeaders(standIn, 'owner');
   });
-  afterAll(() => standIn.server.close());
-  const get = (path: string) => fetch(base + path, { headers: { cookie } });
-  const post = (path: string, body: unknown) => fetch(base + path, { method: 'POST', headers: { cookie, 'x-csrf-token': csrf, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  afterAll(() => close());
+  const get = (path: string) => fetch(base + path, { headers: { cookie: headers.cookie } });
+  const post = (path: string, body: unknown) => fetch(base + path, { method: 'POST', headers, body: JSON.stringify(body) });
 
   it('refuses other periods, strangers and non-admins on the admin path', async () => {
     expect((await get('/api/my/devices/LUDRA-3C61A4F0B2D8/insights?hours=48')).status).toBe(400);

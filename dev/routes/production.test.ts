@@ -1,24 +1,20 @@
 // @vitest-environment node
 /* eslint-disable @typescript-eslint/no-unsafe-return -- the stand-in and its answers are untyped plain Node */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressInfo } from 'node:net';
-import { createStandIn } from '../server.mjs';
+import { listenStandIn, signedInHeaders, type StandInApp } from './testServer.mjs';
 
 const HOME = 'controller:LUDRA-3C61A4F0B2D8:';
 const DACHA = 'controller:LUDRA-3C61A4F0B2E4:';
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in is untyped plain Node
-let standIn: any;
+let standIn: StandInApp;
 let base = '';
-let headers: Record<string, string> = {};
+let headers = { cookie: '', 'x-csrf-token': '', 'content-type': '' };
+let close = () => Promise.resolve();
 
 beforeAll(async () => {
-  standIn = createStandIn({ now: 1_800_000_000_000 });
-  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-  const session = standIn.app.signIn('owner') as string;
-  headers = { cookie: `ludra_session=${session}`, 'x-csrf-token': standIn.state.sessions.get(session).csrf, 'content-type': 'application/json' };
+  ({ standIn, base, close } = await listenStandIn({ now: 1_800_000_000_000 }));
+  headers = signedInHeaders(standIn, 'owner');
 });
-afterAll(() => new Promise<void>((resolve) => standIn.server.close(() => resolve())));
+afterAll(() => close());
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
 async function call(path: string, body?: unknown): Promise<{ status: number; json: any }> {

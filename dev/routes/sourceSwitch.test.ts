@@ -1,8 +1,7 @@
 // @vitest-environment node
 // The stand-in's switch record: only the monitor's report settles it, and the refusals the page expects.
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createStandIn } from '../server.mjs';
+import { listenStandIn, signedInHeaders, type StandInApp } from './testServer.mjs';
 import { CONTROLLER_REFUSALS } from './sourceSwitch.mjs';
 
 const MONITOR = 'LUDRA-9A0B1C2D3E4F5061';
@@ -13,29 +12,22 @@ const LOGGER = { mode: 'solarman_v5', host: '192.168.1.40', serial: 2712345678, 
 type Answer = any;
 
 describe('the monitor source switch', () => {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
-  let standIn: any;
+  let standIn: StandInApp;
   let base = '';
-  let cookie = '';
-  let csrf = '';
+  let headers = { cookie: '', 'x-csrf-token': '', 'content-type': '' };
+  let close = () => Promise.resolve();
   beforeAll(async () => {
-    standIn = createStandIn();
-    await new Promise<void>((resolve) => {
-      standIn.server.listen(0, '127.0.0.1', resolve);
-    });
-    base = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-    const id = standIn.app.signIn('owner') as string;
-    cookie = `ludra_session=${id}`;
-    csrf = (standIn.state.sessions.get(id) as { csrf: string }).csrf;
+    ({ standIn, base, close } = await listenStandIn());
+    headers = signedInHeaders(standIn, 'owner');
   });
-  afterAll(() => standIn.server.close());
+  afterAll(() => close());
   afterEach(() => standIn.app.reset());
   const get = async (path: string): Promise<[number, Answer]> => {
-    const answer = await fetch(base + path, { headers: { cookie } });
+    const answer = await fetch(base + path, { headers: { cookie: headers.cookie } });
     return [answer.status, await answer.json()];
   };
   const post = async (path: string, body: unknown): Promise<[number, Answer]> => {
-    const answer = await fetch(base + path, { method: 'POST', headers: { cookie, 'x-csrf-token': csrf, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const answer = await fetch(base + path, { method: 'POST', headers, body: JSON.stringify(body) });
     return [answer.status, await answer.json()];
   };
   const hooks = (value: Record<string, unknown>) => fetch(`${base}/__dev/source-switch`, { method: 'POST', body: JSON.stringify({ hooks: value }) });
